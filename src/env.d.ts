@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string
+  readonly VITE_UPDATE_BASE_URL?: string
+  readonly VITE_SMS_ENABLED?: string
+  readonly VITE_SERVICE_PHONE?: string
+  readonly VITE_SERVICE_WECHAT?: string
+  readonly VITE_SERVICE_EMAIL?: string
+  readonly VITE_SERVICE_HOURS?: string
+  readonly VITE_NOTICE_URL?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

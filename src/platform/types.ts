@@ -1,0 +1,262 @@
+// The platform interfaces the app uses. Screens and core code reach the device only
+// through these, so every flow runs under the web implementation and under the fake.
+
+/* ---------- page stack ---------- */
+
+export type Query = Record<string, string>
+
+export interface PageEntry {
+  id: number
+  /** route path without leading slash, e.g. "pages/channel/auth/login" */
+  route: string
+  query: Query
+  /** "/" + route + optional "?query" as it was asked for */
+  url: string
+}
+
+export type NavigationKind = 'push' | 'redirect' | 'relaunch' | 'switchTab'
+
+/** Runs before every forward navigation; answering false refuses it (nothing changes). */
+export type NavigationInterceptor = (url: string, kind: NavigationKind) => boolean | Promise<boolean>
+
+export interface RouteInfo {
+  /** without leading slash */
+  path: string
+  title: string
+  /** the screen draws its own bar with page-navbar */
+  ownBar: boolean
+}
+
+export interface PageStack {
+  /** Each answers true when the navigation happened, false when refused or unknown. */
+  push(url: string): Promise<boolean>
+  redirect(url: string): Promise<boolean>
+  relaunch(url: string): Promise<boolean>
+  switchTab(url: string): Promise<boolean>
+  /** Goes back `delta` pages (default 1); never empties the stack. Runs the top's onBackPress first. */
+  back(delta?: number): Promise<boolean>
+  /** Bottom to top. */
+  pages(): PageEntry[]
+  setInterceptor(interceptor: NavigationInterceptor | null): void
+  /** The routes the stack knows; a navigation to anything else fails. */
+  registerRoutes(routes: RouteInfo[], aliases?: Record<string, string>): void
+  routeInfo(route: string): RouteInfo | undefined
+}
+
+/* ---------- HTTP ---------- */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  /** GET: query parameters; otherwise a JSON body (a text is sent as it is) */
+  data?: unknown
+  header: Record<string, string>
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** parsed JSON when the body is JSON, else the body text */
+  data: unknown
+  header: Record<string, string>
+}
+
+/** The platform's failure record: errMsg starts with "request:fail" ("request:fail abort", "request:fail timeout"). */
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface HttpTask<T = HttpResponse> {
+  /** resolves with the answer (any HTTP status), rejects with an HttpFailure */
+  readonly result: Promise<T>
+  abort(): void
+}
+
+export interface UploadRequest {
+  url: string
+  /** a local file path, as the image picker answers it */
+  filePath: string
+  /** multipart field name */
+  name: string
+  fileType?: string
+  header: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+/** data is the body text, as a native uploader answers it */
+export interface UploadResponse {
+  statusCode: number
+  data: string
+}
+
+export interface DownloadRequest {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadResponse {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface Http {
+  request(req: HttpRequest): HttpTask<HttpResponse>
+  upload(req: UploadRequest): HttpTask<UploadResponse>
+  download(req: DownloadRequest): HttpTask<DownloadResponse>
+}
+
+/* ---------- storage ---------- */
+
+export interface Storage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/* ---------- dialogs ---------- */
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'fail'
+  /** ms, default 2000 */
+  duration?: number
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface Ui {
+  toast(message: string, options?: ToastOptions): void
+  showLoading(text?: string): void
+  hideLoading(): void
+  /** true when confirmed, false when cancelled */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** index of the chosen item; rejects with { errMsg: "showActionSheet:fail cancel" } */
+  actionSheet(items: string[], title?: string): Promise<number>
+}
+
+/* ---------- runtime ---------- */
+
+export interface SystemInfo {
+  /** lower case: "android", "ios", "web" */
+  platform: string
+  /** as the system names itself: "Android", "iOS", ... */
+  osName: string
+  /** e.g. "13", "12.1" */
+  osVersion: string
+  statusBarHeight: number
+  appVersion: string
+  resourceVersion: string
+}
+
+export interface Runtime {
+  systemInfo(): SystemInfo
+  /** opens an external address (browser); false when it cannot */
+  openExternal(url: string): boolean
+  /** installs a downloaded package; rejects with an error when the environment cannot */
+  installPackage(filePath: string): Promise<void>
+  restart(): void
+  now(): number
+}
+
+/* ---------- permissions ---------- */
+
+export interface PermissionResult {
+  deniedAlways: string[]
+  deniedPresent: string[]
+}
+
+export interface Permissions {
+  /** Android runtime permission request; rejects when the request itself fails */
+  requestAndroid(names: string[]): Promise<PermissionResult>
+  /** opens the app's page in the system settings; false when it cannot */
+  openAppSettings(): Promise<boolean>
+}
+
+/* ---------- device ---------- */
+
+export interface ScanOptions {
+  onlyFromCamera?: boolean
+  /** e.g. ["qrCode"] for QR only */
+  scanType?: string[]
+}
+
+export interface ScanResult {
+  result: string
+  scanType: string
+}
+
+export interface Scanner {
+  /** rejects with { errMsg: "scanCode:fail cancel" } when the user closes it */
+  scan(options?: ScanOptions): Promise<ScanResult>
+}
+
+export interface ImagePickOptions {
+  sourceType?: Array<'album' | 'camera'>
+  compressed?: boolean
+}
+
+export interface ImagePicker {
+  /** one picture; answers its local path; rejects with { errMsg: "chooseImage:fail cancel" } */
+  chooseImage(options?: ImagePickOptions): Promise<{ path: string }>
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface PlaceChoice extends Position {
+  name: string
+  address: string
+}
+
+export interface OpenLocationOptions extends Position {
+  name?: string
+  address?: string
+  scale?: number
+}
+
+export interface Location {
+  /** current position in GCJ-02; rejects with { errMsg: "getLocation:fail ..." } */
+  getLocation(): Promise<Position>
+  /** map place picker; rejects with { errMsg: "chooseLocation:fail cancel" } */
+  chooseLocation(near?: Position): Promise<PlaceChoice>
+  openLocation(options: OpenLocationOptions): Promise<void>
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>
+}
+
+export interface WechatPayOrder {
+  [key: string]: unknown
+}
+
+export interface Payment {
+  /** rejects with { errMsg: "requestPayment:fail cancel" } or another failure */
+  wechatPay(order: WechatPayOrder): Promise<void>
+}
+
+export interface Platform {
+  pages: PageStack
+  http: Http
+  storage: Storage
+  ui: Ui
+  runtime: Runtime
+  permissions: Permissions
+  scanner: Scanner
+  imagePicker: ImagePicker
+  location: Location
+  clipboard: Clipboard
+  payment: Payment
+}

@@ -1,0 +1,19 @@
+// Every unit test runs on a fresh fake platform and a fresh store.
+import { beforeEach } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+
+let current: FakePlatform | undefined
+
+/** The fake platform of the running test. */
+export function fake(): FakePlatform {
+  if (!current) throw new Error('fake platform not installed')
+  return current
+}
+
+beforeEach(() => {
+  current = createFakePlatform()
+  installPlatform(current.platform)
+  setActivePinia(createPinia())
+})
