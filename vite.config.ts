@@ -3,7 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { readFileSync } from 'node:fs'
 import { assertSafeBaseUrl } from './scripts/baseUrl.ts'
+
+const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
 const backend = `http://127.0.0.1:${process.env.BACKEND_PORT ?? '5180'}`
 
@@ -22,6 +25,7 @@ export default defineConfig(({ mode, command }) => {
       host: '127.0.0.1',
       proxy: { '/api': backend, '/uploads': backend, '/__faults': backend },
     },
+    define: { __APP_VERSION__: JSON.stringify(version) },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   }
 })

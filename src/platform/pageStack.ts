@@ -150,7 +150,8 @@ export class PageStackCore implements PageStack {
       id: this.nextId++,
       route,
       query,
-      url: '/' + url.trim().replace(/^\/+/, ''),
+      // an alias ("/") shows as the route it stands for
+      url: '/' + route + (url.includes('?') ? url.slice(url.indexOf('?')) : ''),
       hooks: emptyHooks(),
       component,
       info,

@@ -1,0 +1,81 @@
+// Each Playwright worker runs its own stand-in backend (serving the built app), so fault
+// switches and state of one worker never reach another.
+import { test as base, expect, type Page } from '@playwright/test'
+import { startTestServer } from '../server/testServer.ts'
+import { demoAccounts } from '../server/seed.ts'
+
+export interface Backend {
+  url: string
+  fault(body: Record<string, unknown>): Promise<void>
+  clearFaults(): Promise<void>
+  expireTokens(): Promise<void>
+}
+
+async function call(url: string, method: string, body?: unknown) {
+  const res = await fetch(url, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`${method} ${url}: HTTP ${res.status}`)
+}
+
+export const test = base.extend<{ resetFaults: void }, { backend: Backend }>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startTestServer({ staticDir: 'dist', quiet: true })
+      await use({
+        url: server.url,
+        fault: (body) => call(`${server.url}/__faults`, 'POST', body),
+        clearFaults: () => call(`${server.url}/__faults`, 'DELETE'),
+        expireTokens: () => call(`${server.url}/__faults/expire-tokens`, 'POST', {}),
+      })
+      await server.close()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => use(backend.url),
+  resetFaults: [
+    async ({ backend }, use) => {
+      await backend.clearFaults()
+      await use()
+    },
+    { auto: true },
+  ],
+})
+
+export { expect }
+
+export type DemoRole = (typeof demoAccounts)[number]['role']
+
+export function account(label: string) {
+  const found = demoAccounts.find((a) => a.label === label)
+  if (!found) throw new Error(`no demo account ${label}`)
+  return found
+}
+
+/** The page on top of the stack: pages below it stay in the document, hidden. */
+export function screen(page: Page) {
+  return page.locator('section.page').filter({ visible: true })
+}
+
+/** Signs in through the login screen as a person would. */
+export async function signIn(page: Page, mobile: string, password: string, origin = '') {
+  await page.goto(origin + '/')
+  const top = screen(page)
+  await top.getByPlaceholder('请输入手机号').fill(mobile)
+  await top.getByPlaceholder('请输入密码').fill(password)
+  await top.getByText('已阅读并同意《用户协议》和《隐私协议》').click()
+  await top.getByRole('button', { name: '登录' }).click()
+}
+
+/** The route of the page on top, read from the address bar. */
+export function topRoute(page: Page): string {
+  const hash = new URL(page.url()).hash.replace(/^#/, '')
+  return hash.split('?')[0]
+}
+
+export async function expectToast(page: Page, text: string) {
+  await expect(page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible()
+}

@@ -1,0 +1,20 @@
+// Debian's Chromium, found through CHROMIUM_PATH or on PATH; never a downloaded browser.
+import { accessSync, constants } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name)
+      try {
+        accessSync(candidate, constants.X_OK)
+        return candidate
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+}

@@ -1,0 +1,134 @@
+// Fault switches for tests and demos: make chosen /api requests slow, silent, fail with
+// HTTP 500 or answer a non-JSON page, and expire every session. Reachable from loopback only.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ApiRefusal, bodyOf, fail, ok, refuse } from './http.ts'
+
+export interface FaultSwitch {
+  id: number
+  /** substring of the request URL; absent: every /api request */
+  path?: string
+  delayMs: number
+  noAnswer: boolean
+  status500: boolean
+  nonJson: boolean
+  /** how many more matching requests it applies to; absent: until cleared */
+  remaining?: number
+}
+
+const MAX_DELAY_MS = 120_000
+const loopbackAddresses = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+export function isLoopback(request: FastifyRequest): boolean {
+  return loopbackAddresses.has(request.socket.remoteAddress ?? '')
+}
+
+const errorPage = '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>500 Internal Server Error</h1></body></html>'
+const nonJsonPage = '<!DOCTYPE html><html><head><title>维护中</title></head><body><h1>系统维护中，请稍后访问</h1></body></html>'
+
+function flag(body: Record<string, unknown>, name: string): boolean {
+  const value = body[name]
+  if (value === undefined) return false
+  if (typeof value !== 'boolean') refuse('PARAMS_TYPE_ERROR', `${name} 应为布尔值`)
+  return value
+}
+
+function parseSwitch(body: Record<string, unknown>, id: number): FaultSwitch {
+  const { path, delayMs = 0, times } = body
+  if (path !== undefined && (typeof path !== 'string' || path === '')) refuse('PARAMS_TYPE_ERROR', 'path 应为非空文本')
+  if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS) {
+    refuse('PARAMS_TYPE_ERROR', `delayMs 应为 0 到 ${MAX_DELAY_MS} 之间的毫秒数`)
+  }
+  if (times !== undefined && !(typeof times === 'number' && Number.isInteger(times) && times > 0)) {
+    refuse('PARAMS_TYPE_ERROR', 'times 应为正整数')
+  }
+  const fault: FaultSwitch = {
+    id,
+    delayMs,
+    noAnswer: flag(body, 'noAnswer'),
+    status500: flag(body, 'status500'),
+    nonJson: flag(body, 'nonJson'),
+  }
+  if (path !== undefined) fault.path = path
+  if (times !== undefined) fault.remaining = times
+  if (!fault.delayMs && !fault.noAnswer && !fault.status500 && !fault.nonJson) {
+    refuse('PARAMS_VALID_ERROR', '请至少指定一种故障：delayMs、noAnswer、status500 或 nonJson')
+  }
+  return fault
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+export function installFaults(app: FastifyInstance): void {
+  let switches: FaultSwitch[] = []
+  let nextId = 1
+  const held = new Set<() => void>()
+
+  function releaseHeld(): void {
+    for (const release of held) release()
+    held.clear()
+  }
+
+  // A held request waits here until the switches are cleared; if the client gives up
+  // first, the promise is simply dropped together with the request.
+  function hold(reply: FastifyReply): Promise<void> {
+    return new Promise((resolve) => {
+      held.add(resolve)
+      reply.raw.once('close', () => held.delete(resolve))
+    })
+  }
+
+  app.addHook('onRequest', async (request, reply) => {
+    const url = request.url
+    if (url.startsWith('/__') || switches.length === 0) return
+    const matching = switches.filter((fault) => (fault.path === undefined ? url.startsWith('/api/') : url.includes(fault.path)))
+    if (matching.length === 0) return
+    for (const fault of matching) if (fault.remaining !== undefined) fault.remaining -= 1
+    switches = switches.filter((fault) => fault.remaining === undefined || fault.remaining > 0)
+
+    const delayMs = Math.max(...matching.map((fault) => fault.delayMs))
+    if (delayMs > 0) await sleep(delayMs)
+    if (matching.some((fault) => fault.noAnswer)) await hold(reply)
+    // a crashed upstream answers with its own error page, not an envelope the app could read
+    if (matching.some((fault) => fault.status500)) {
+      return reply.code(500).type('text/html; charset=utf-8').send(errorPage)
+    }
+    if (matching.some((fault) => fault.nonJson)) {
+      return reply.code(200).type('text/html; charset=utf-8').send(nonJsonPage)
+    }
+  })
+
+  // closing the server must not wait for requests that are held forever
+  app.addHook('preClose', async () => releaseHeld())
+
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      if (!isLoopback(request)) return reply.callNotFound()
+    })
+    // a mistyped switch must fail loudly in the test that set it, not be ignored
+    scope.setErrorHandler((error, _request, reply) => {
+      const refusal = error instanceof ApiRefusal ? error : new ApiRefusal('PARAMS_TYPE_ERROR', '请求参数格式错误')
+      return reply.code(400).send(fail(refusal.codeName, refusal.message))
+    })
+
+    scope.get('/__faults', async () => ok({ switches }))
+
+    scope.post('/__faults', async (request) => {
+      const fault = parseSwitch(bodyOf(request), nextId++)
+      switches.push(fault)
+      return ok({ id: fault.id, active: switches.length }, '已开启故障')
+    })
+
+    scope.delete('/__faults', async () => {
+      const cleared = switches.length
+      switches = []
+      releaseHeld()
+      return ok({ cleared }, '已清除故障')
+    })
+
+    scope.post('/__faults/expire-tokens', async () => {
+      const expired = app.state.sessions.size
+      app.state.sessions.clear()
+      return ok({ expired }, '登录已全部失效')
+    })
+  })
+}

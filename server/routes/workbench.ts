@@ -1,0 +1,16 @@
+// The role home's figures and entries, delivered with a fresh profile.
+import type { FastifyInstance } from 'fastify'
+import { ok, requireAccount } from '../http.ts'
+import { profileRecord } from '../state.ts'
+
+export async function workbenchRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/workbench', async (request) => {
+    const { account } = requireAccount(request)
+    return ok({
+      profile: profileRecord(account),
+      summaryCards: account.summaryCards,
+      entryPermissions: [...account.permissions],
+      serverTime: Math.floor(Date.now() / 1000),
+    })
+  })
+}

@@ -1,0 +1,97 @@
+// Build-time configuration: backend addresses, the SMS-code setting, service contacts, time-outs.
+
+/** Text, trimmed, one pair of matching surrounding quotes removed, trailing slashes removed. */
+export function cleanBaseUrl(value: unknown): string {
+  let text = value === undefined || value === null ? '' : String(value).trim()
+  const quoted = /^(['"])([\s\S]*)\1$/.exec(text)
+  if (quoted) text = quoted[2]
+  return text.replace(/\/+$/, '')
+}
+
+/** https, or plain http to a loopback host; empty means the app's own origin. */
+export function isSecureBaseUrl(value: string): boolean {
+  if (!value) return true
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    return false
+  }
+  if (url.protocol === 'https:') return true
+  if (url.protocol !== 'http:') return false
+  const host = url.hostname.replace(/^\[|\]$/g, '')
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host)
+}
+
+export interface ServiceContacts {
+  phone: string
+  wechat: string
+  email: string
+  hours: string
+}
+
+export interface AppConfig {
+  /** empty: the app's own origin */
+  apiBaseUrl: string
+  updateBaseUrl: string
+  /** 1 when password recovery asks for an SMS code */
+  smsEnabled: number
+  serviceContacts: ServiceContacts
+  noticeUrl: string
+}
+
+export interface BuildEnv {
+  VITE_API_BASE_URL?: string
+  VITE_UPDATE_BASE_URL?: string
+  VITE_SMS_ENABLED?: string
+  VITE_SERVICE_PHONE?: string
+  VITE_SERVICE_WECHAT?: string
+  VITE_SERVICE_EMAIL?: string
+  VITE_SERVICE_HOURS?: string
+  VITE_NOTICE_URL?: string
+  PROD?: boolean
+}
+
+function setting(value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim()
+  return text || fallback
+}
+
+export function createAppConfig(env: BuildEnv): AppConfig {
+  const apiBaseUrl = cleanBaseUrl(env.VITE_API_BASE_URL)
+  const updateBaseUrl = cleanBaseUrl(env.VITE_UPDATE_BASE_URL) || apiBaseUrl
+  if (env.PROD) {
+    // a shipped app must never send the session token in the clear
+    for (const [name, value] of [
+      ['VITE_API_BASE_URL', apiBaseUrl],
+      ['VITE_UPDATE_BASE_URL', updateBaseUrl],
+    ] as const) {
+      if (!isSecureBaseUrl(value)) throw new Error(`${name} must be an https:// address (plain http only for loopback)`)
+    }
+  }
+  return {
+    apiBaseUrl,
+    updateBaseUrl,
+    smsEnabled: (env.VITE_SMS_ENABLED ?? '').trim() === '0' ? 0 : 1,
+    serviceContacts: {
+      phone: setting(env.VITE_SERVICE_PHONE, '400-800-6688'),
+      wechat: setting(env.VITE_SERVICE_WECHAT, 'aquenta-service'),
+      email: setting(env.VITE_SERVICE_EMAIL, 'service@aquenta.example'),
+      hours: setting(env.VITE_SERVICE_HOURS, '周一至周日 9:00-18:00'),
+    },
+    noticeUrl: setting(env.VITE_NOTICE_URL, ''),
+  }
+}
+
+export const appConfig: AppConfig = createAppConfig({ ...import.meta.env, PROD: import.meta.env.PROD })
+
+/** Time-outs (ms) of the app configuration, used where a call gives none. */
+export const networkTimeout = {
+  request: 60000,
+  connectSocket: 60000,
+  uploadFile: 60000,
+  downloadFile: 60000,
+} as const
+
+/** The request client's own default, which overrides the request time-out above. */
+export const REQUEST_TIMEOUT = 10000

@@ -1,0 +1,130 @@
+// The check before every forward navigation: login, session, role area and permission.
+import { platform } from '@/platform'
+import { authApi } from '@/services/authApi'
+import { isSessionExpiredFailure } from './failures'
+import { CHANNEL_AREA, LOGIN_PAGE, findRoute, pathOf, permissionOfPath, publicPages, roleOfPath } from './routes'
+import { BACK_URL_KEY, userSession } from './session'
+import { useChannelStore } from './store'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function stackIsEmpty() {
+  return platform.pages.pages().length === 0
+}
+
+function topIsLogin() {
+  const list = platform.pages.pages()
+  const top = list[list.length - 1]
+  return top !== undefined && pathOf(top.route) === LOGIN_PAGE
+}
+
+/** Brings a stored session into memory without the network. */
+function quickRestore(): boolean {
+  const store = useChannelStore()
+  if (userSession.token && !userSession.isLogin) userSession.restore()
+  if (store.allowedRoles.length === 0) store.restoreAuth()
+  return store.allowedRoles.length > 0
+}
+
+/**
+ * Answers whether a session is in memory afterwards: restored from storage, else fetched.
+ * Fails when the profile cannot be fetched for another reason than an expired session.
+ */
+export async function ensureSession(): Promise<boolean> {
+  if (quickRestore()) return true
+  if (!userSession.token) return false
+  const store = useChannelStore()
+  try {
+    const answer = await authApi.profile({ authRedirect: false, hideErrorToast: true })
+    if (!isRecord(answer)) throw new Error('登录状态刷新失败，请稍后重试')
+    const held = userSession.token
+    userSession.login(typeof answer.token === 'string' && answer.token ? answer.token : held)
+    store.applyAuthProfile(answer)
+    return store.allowedRoles.length > 0
+  } catch (error) {
+    if (isSessionExpiredFailure(error)) {
+      userSession.logout()
+      store.resetAuth()
+      return false
+    }
+    throw error
+  }
+}
+
+/** Why the account in memory may not open the path, or null when it may. */
+function refusalOf(path: string): string | null {
+  const store = useChannelStore()
+  if (!path.startsWith(CHANNEL_AREA) || publicPages.some((page) => path.startsWith(page))) return null
+  const role = roleOfPath(path)
+  if (role && !store.canUseRole(role)) return '当前账号无该展业角色权限'
+  const codes = permissionOfPath(path)
+  if (codes && !codes.some((code) => store.hasPermission(code))) return '无权限'
+  return null
+}
+
+async function refuse(message: string): Promise<false> {
+  const home = useChannelStore().currentHomePath
+  const homePath = pathOf(home)
+  // relaunching a home that is refused too (the very path refused, say) would come straight back here
+  if (findRoute(homePath) && refusalOf(homePath) === null) await platform.pages.relaunch(home)
+  // never leave an empty stack behind
+  if (stackIsEmpty()) await platform.pages.relaunch(LOGIN_PAGE)
+  platform.ui.toast(message)
+  return false
+}
+
+/** Answers whether the navigation may proceed; performs the relaunch and toast of a refusal. */
+export async function navigationGuard(target: string): Promise<boolean> {
+  const path = pathOf(target)
+  if (!path.startsWith(CHANNEL_AREA) || publicPages.some((page) => path.startsWith(page))) return true
+  const store = useChannelStore()
+  let known = store.allowedRoles.length > 0
+  if (!known) {
+    try {
+      known = await ensureSession()
+    } catch {
+      known = false
+    }
+  }
+  if (!known || store.allowedRoles.length === 0) {
+    if (userSession.token) {
+      platform.ui.toast('登录状态刷新失败，请稍后重试')
+      if (stackIsEmpty()) await platform.pages.relaunch(LOGIN_PAGE)
+    } else {
+      await platform.pages.relaunch(LOGIN_PAGE)
+    }
+    return false
+  }
+  const message = refusalOf(path)
+  return message ? refuse(message) : true
+}
+
+/** An address in the channel area that is no route: the home path when signed in, else the login page. */
+async function refuseUnknown(): Promise<false> {
+  const store = useChannelStore()
+  const signedIn = userSession.token !== '' && (store.allowedRoles.length > 0 || quickRestore())
+  const home = store.currentHomePath
+  const target = signedIn && findRoute(home) ? home : LOGIN_PAGE
+  await platform.pages.relaunch(target)
+  if (stackIsEmpty() && target !== LOGIN_PAGE) await platform.pages.relaunch(LOGIN_PAGE)
+  return false
+}
+
+export async function navigationInterceptor(url: string): Promise<boolean> {
+  const path = pathOf(url)
+  const route = findRoute(path)
+  if (!route) return path.startsWith(CHANNEL_AREA) ? refuseUnknown() : true
+  if (!route.auth) return true
+  if (!userSession.token) {
+    platform.storage.set(BACK_URL_KEY, String(url).trim())
+    if (!topIsLogin()) await platform.pages.push(LOGIN_PAGE)
+    return false
+  }
+  return navigationGuard(path)
+}
+
+export function installNavigationInterceptor() {
+  platform.pages.setInterceptor(navigationInterceptor)
+}

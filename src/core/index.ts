@@ -1,0 +1,10 @@
+// The app core's public names.
+export * from './codes'
+export * from './config'
+export * from './failures'
+export * from './roles'
+export * from './routes'
+export * from './session'
+export * from './request'
+export * from './store'
+export * from './guard'

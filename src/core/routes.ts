@@ -1,0 +1,211 @@
+// The route table, the area and permission tables the navigation guard reads, and the
+// registration of every route into the page stack.
+import { platform } from '@/platform'
+import type { RoleKey } from './roles'
+
+export interface AppRoute {
+  /** "/" + the route */
+  path: string
+  /** empty for the notice page, which has no title */
+  title: string
+  /** a login is needed to open it */
+  auth: boolean
+  /** the screen draws its own bar with page-navbar */
+  ownBar: boolean
+  /** a second address that opens this route (the entry page answers "/") */
+  aliasPath?: string
+}
+
+export const LOGIN_PAGE = '/pages/channel/auth/login'
+export const FORGOT_PASSWORD_PAGE = '/pages/channel/auth/forgot-password'
+export const CHANNEL_AREA = '/pages/channel/'
+
+export const publicPages: readonly string[] = [LOGIN_PAGE, FORGOT_PASSWORD_PAGE]
+
+// [route, title, own bar]
+const table: ReadonlyArray<readonly [string, string, boolean]> = [
+  ['pages/channel/auth/login', '展业登录', false],
+  ['pages/app-upgrade/index', '版本升级', true],
+  ['pages/channel/auth/forgot-password', '修改密码', false],
+  ['pages/channel/agent/home', '代理商首页', false],
+  ['pages/channel/agent/site-list', '网点分布', true],
+  ['pages/channel/agent/site-detail', '网点详情', true],
+  ['pages/channel/agent/site-product-list', '库存明细', true],
+  ['pages/channel/agent/replenishment-list', '补货预警', true],
+  ['pages/channel/agent/replenishment-detail', '补货详情', true],
+  ['pages/channel/agent/delivery-list', '配送任务', true],
+  ['pages/channel/agent/delivery-detail', '配送详情', true],
+  ['pages/channel/agent/settlement', '代理商收益', false],
+  ['pages/channel/manual-site/home', '首页', false],
+  ['pages/channel/manual-site/order-list', '订单管理', true],
+  ['pages/channel/manual-site/order-detail', '订单详情', true],
+  ['pages/channel/manual-site/cabinet-orders', '水柜订单', true],
+  ['pages/channel/manual-site/cabinet-order-detail', '水柜订单详情', true],
+  ['pages/channel/manual-site/cabinet-devices', '设备状态', true],
+  ['pages/channel/manual-site/cabinet-stocks', '格口列表', true],
+  ['pages/channel/manual-site/verify', '扫码核销', true],
+  ['pages/channel/manual-site/verify-input', '手动输入', true],
+  ['pages/channel/manual-site/verification-stats', '核销数据', true],
+  ['pages/channel/manual-site/point-orders', '积分订单', true],
+  ['pages/channel/manual-site/point-order-detail', '积分详情', true],
+  ['pages/channel/manual-site/purchase/index', '采购商城', true],
+  ['pages/channel/manual-site/purchase/cart', '采购购物车', true],
+  ['pages/channel/manual-site/purchase/checkout', '确认订单', true],
+  ['pages/channel/manual-site/purchase/detail', '商品详情', true],
+  ['pages/channel/manual-site/purchase/order-list', '采购订单', true],
+  ['pages/channel/manual-site/purchase/order-detail', '采购详情', true],
+  ['pages/channel/manual-site/purchase/pay', '采购支付', true],
+  ['pages/channel/manual-site/purchase/success', '支付成功', true],
+  ['pages/channel/manual-site/address/list', '地址管理', true],
+  ['pages/channel/manual-site/address/form', '地址编辑', true],
+  ['pages/channel/manual-site/settlement', '人工网点收益', false],
+  ['pages/channel/invest/home', '招商中心', false],
+  ['pages/channel/invest/open-agent', '代理开户', true],
+  ['pages/channel/invest/open-site', '网点开户', true],
+  ['pages/channel/invest/open-rental', '租赁开户', true],
+  ['pages/channel/invest/agent-list', '管辖代理商', true],
+  ['pages/channel/invest/agent-detail', '代理商详情', true],
+  ['pages/channel/invest/site-list', '租赁订单', true],
+  ['pages/channel/invest/site-manage', '网点管理', true],
+  ['pages/channel/invest/site-manage-detail', '网点详情', true],
+  ['pages/channel/invest/site-detail', '租赁订单详情', true],
+  ['pages/channel/invest/location-change-list', '迁移处理', true],
+  ['pages/channel/invest/point-form', '新增点位', true],
+  ['pages/channel/invest/site-point-form', '添加点位', true],
+  ['pages/channel/invest/device-activate', '扫码激活', true],
+  ['pages/channel/invest/device-activate-confirm', '设备激活', true],
+  ['pages/channel/invest/device-change', '更换设备', true],
+  ['pages/channel/invest/renter-transfer', '换租赁人', true],
+  ['pages/channel/invest/applications', '开户管理', true],
+  ['pages/channel/invest/application-detail', '申请详情', true],
+  ['pages/channel/invest/settlement', '招商收益', false],
+  ['pages/channel/partner/home', '合伙人首页', false],
+  ['pages/channel/partner/wage-confirm', '工资单确认', true],
+  ['pages/channel/common/settlement', '收益统计', false],
+  ['pages/channel/common/income-detail', '收益明细', true],
+  ['pages/channel/common/withdraw', '申请提现', true],
+  ['pages/channel/common/withdraw-records', '提现记录', true],
+  ['pages/channel/common/staff-list', '员工管理', true],
+  ['pages/channel/common/staff-form', '员工编辑', true],
+  ['pages/channel/common/my', '我的', false],
+  ['pages/channel/common/customer-service', '平台客服', true],
+  ['pages/channel/common/account-profile', '账号资料', true],
+  ['pages/empty/empty', '', true],
+]
+
+export const routeTable: readonly AppRoute[] = table.map(([route, title, ownBar], index) => {
+  const path = '/' + route
+  const entry: AppRoute = {
+    path,
+    title,
+    auth: path.startsWith(CHANNEL_AREA) && !publicPages.includes(path),
+    ownBar,
+  }
+  if (index === 0) entry.aliasPath = '/'
+  return entry
+})
+
+export const rolePrefixes: ReadonlyArray<{ prefix: string; role: RoleKey }> = [
+  { prefix: '/pages/channel/agent/', role: 'agent' },
+  { prefix: '/pages/channel/manual-site/', role: 'manual_site' },
+  { prefix: '/pages/channel/invest/', role: 'invest' },
+  { prefix: '/pages/channel/partner/', role: 'partner' },
+]
+
+/** The first entry whose prefix begins a path decides; any one of its codes suffices. */
+export const permissionPrefixes: ReadonlyArray<{ prefix: string; codes: readonly string[] }> = [
+  { prefix: '/pages/channel/agent/home', codes: ['channelApp:agent:home'] },
+  { prefix: '/pages/channel/agent/delivery', codes: ['channelApp:agent:delivery:list'] },
+  { prefix: '/pages/channel/agent/replenishment', codes: ['channelApp:agent:replenishment:list'] },
+  { prefix: '/pages/channel/agent/site-list', codes: ['channelApp:agent:site:list'] },
+  { prefix: '/pages/channel/manual-site/home', codes: ['channelApp:manual:home', 'channelApp:cabinet:home'] },
+  { prefix: '/pages/channel/manual-site/cabinet-orders', codes: ['channelApp:cabinet:order:list'] },
+  { prefix: '/pages/channel/manual-site/cabinet-order-detail', codes: ['channelApp:cabinet:order:list'] },
+  { prefix: '/pages/channel/manual-site/cabinet-devices', codes: ['channelApp:cabinet:device:list', 'channelApp:manual:device:list'] },
+  { prefix: '/pages/channel/manual-site/cabinet-stocks', codes: ['channelApp:cabinet:stock:list', 'channelApp:manual:stock:list'] },
+  { prefix: '/pages/channel/manual-site/order', codes: ['channelApp:manual:order:list'] },
+  { prefix: '/pages/channel/manual-site/verify', codes: ['channelApp:manual:verify:handle'] },
+  { prefix: '/pages/channel/manual-site/purchase', codes: ['channelApp:manual:purchase:list'] },
+  { prefix: '/pages/channel/manual-site/address', codes: ['channelApp:manual:address:list'] },
+  { prefix: '/pages/channel/invest/home', codes: ['channelApp:invest:home'] },
+  { prefix: '/pages/channel/invest/open-agent', codes: ['channelApp:invest:agent:open'] },
+  { prefix: '/pages/channel/invest/open-site', codes: ['channelApp:invest:site:open'] },
+  { prefix: '/pages/channel/invest/device-activate', codes: ['channelApp:invest:device:activate'] },
+  { prefix: '/pages/channel/invest/device-activate-confirm', codes: ['channelApp:invest:device:activate'] },
+  { prefix: '/pages/channel/invest/device-change', codes: ['channelApp:invest:device:activate'] },
+  { prefix: '/pages/channel/invest/applications', codes: ['channelApp:invest:application:list'] },
+  { prefix: '/pages/channel/invest/agent-list', codes: ['channelApp:invest:application:list'] },
+  { prefix: '/pages/channel/invest/site-list', codes: ['channelApp:invest:site:open'] },
+  { prefix: '/pages/channel/invest/site-manage-detail', codes: ['channelApp:invest:site:open'] },
+  { prefix: '/pages/channel/invest/site-manage', codes: ['channelApp:invest:site:open'] },
+  { prefix: '/pages/channel/invest/site-detail', codes: ['channelApp:invest:site:open'] },
+  { prefix: '/pages/channel/invest/location-change-list', codes: ['channelApp:invest:site:open', 'channelApp:invest:device:activate'] },
+  { prefix: '/pages/channel/invest/point-form', codes: ['channelApp:invest:site:open'] },
+  { prefix: '/pages/channel/invest/site-point-form', codes: ['channelApp:invest:site:open'] },
+  { prefix: '/pages/channel/invest/renter-transfer', codes: ['channelApp:invest:site:open'] },
+  { prefix: '/pages/channel/partner/home', codes: ['channelApp:partner:home'] },
+  { prefix: '/pages/channel/partner/wage-confirm', codes: ['channelApp:partner:wage:confirm'] },
+  { prefix: '/pages/channel/common/staff', codes: ['channelApp:staff:list'] },
+  { prefix: '/pages/channel/common/settlement', codes: ['channelApp:settlement:list'] },
+  { prefix: '/pages/channel/common/income-detail', codes: ['channelApp:settlement:list'] },
+  { prefix: '/pages/channel/common/withdraw', codes: ['channelApp:withdraw:apply'] },
+]
+
+export const roleHomePaths: Record<RoleKey, string> = {
+  agent: '/pages/channel/agent/home',
+  manual_site: '/pages/channel/manual-site/home',
+  invest: '/pages/channel/invest/home',
+  partner: '/pages/channel/partner/home',
+}
+
+/**
+ * The path part of an address (before "?"), with exactly one leading "/".
+ * The page stack strips leading slashes the same way, so "//pages/x" must be checked as "/pages/x".
+ */
+export function pathOf(url: unknown): string {
+  const text = String(url ?? '').trim()
+  const mark = text.indexOf('?')
+  const path = mark >= 0 ? text.slice(0, mark) : text
+  return '/' + path.replace(/^\/+/, '')
+}
+
+export function findRoute(url: unknown): AppRoute | undefined {
+  const path = pathOf(url)
+  return routeTable.find((route) => route.path === path || route.aliasPath === path)
+}
+
+export function isLoginUrl(url: unknown): boolean {
+  return pathOf(url) === LOGIN_PAGE
+}
+
+export function roleOfPath(path: string): RoleKey | undefined {
+  return rolePrefixes.find((entry) => path.startsWith(entry.prefix))?.role
+}
+
+/** The codes of which the account needs one to open the path; undefined when it needs none. */
+export function permissionOfPath(path: string): readonly string[] | undefined {
+  return permissionPrefixes.find((entry) => path.startsWith(entry.prefix))?.codes
+}
+
+/**
+ * The home path to use for an account: the server's, when it names a signed-in page of the
+ * table that is not another role's area; otherwise the role's own home. A home path outside
+ * the table or on the login page would strand the user or send the login screen round in circles.
+ */
+export function resolveHomePath(homePath: unknown, role: RoleKey): string {
+  const text = typeof homePath === 'string' ? homePath.trim() : ''
+  if (text) {
+    const candidate = '/' + text.replace(/^\/+/, '')
+    const route = findRoute(candidate)
+    const area = roleOfPath(pathOf(candidate))
+    if (route && route.auth && (!area || area === role)) return candidate
+  }
+  return roleHomePaths[role]
+}
+
+export function registerAppRoutes() {
+  platform.pages.registerRoutes(
+    routeTable.map((route) => ({ path: route.path.slice(1), title: route.title, ownBar: route.ownBar })),
+    { '/': routeTable[0].path.slice(1) },
+  )
+}

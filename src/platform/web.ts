@@ -1,0 +1,294 @@
+// The browser implementation of the platform.
+import { createApp, h, ref } from 'vue'
+import {
+  ActionSheet,
+  allowMultipleToast,
+  closeToast,
+  showConfirmDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import { PageStackCore, type ComponentResolver } from './pageStack'
+import { webFiles } from './webFiles'
+import { createWebScanner } from './webScanner'
+import { createWebLocation } from './webLocation'
+import type { HttpFailure, HttpResponse, HttpTask, Platform, SystemInfo, UploadResponse } from './types'
+
+function failure(errMsg: string): HttpFailure {
+  return { errMsg }
+}
+
+/** fetch with abort and time-out, settled as the platform contract says. */
+function fetchTask<T>(input: string, init: RequestInit, timeout: number | undefined, read: (res: Response) => Promise<T>): HttpTask<T> {
+  const controller = new AbortController()
+  let reason: 'abort' | 'timeout' | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+  if (timeout && timeout > 0) {
+    timer = setTimeout(() => {
+      reason = 'timeout'
+      controller.abort()
+    }, timeout)
+  }
+  const result = fetch(input, { ...init, signal: controller.signal })
+    .then(read)
+    .catch((error: unknown) => {
+      if (reason === 'timeout') throw failure('request:fail timeout')
+      if (reason === 'abort') throw failure('request:fail abort')
+      const text = error instanceof Error ? error.message : String(error)
+      throw failure(`request:fail ${text}`.trim())
+    })
+    .finally(() => {
+      if (timer) clearTimeout(timer)
+    })
+  return {
+    result,
+    abort() {
+      if (reason) return
+      reason = 'abort'
+      controller.abort()
+    },
+  }
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((value, key) => {
+    out[key] = value
+  })
+  return out
+}
+
+function withQuery(url: string, data: unknown): string {
+  if (data === undefined || data === null || typeof data !== 'object' || Array.isArray(data)) {
+    if (typeof data === 'string' && data) return url + (url.includes('?') ? '&' : '?') + data
+    return url
+  }
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+    if (value === undefined) continue
+    params.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = params.toString()
+  return text ? url + (url.includes('?') ? '&' : '?') + text : url
+}
+
+export function detectSystem(userAgent: string): SystemInfo {
+  const android = /Android\s*([\d.]+)?/i.exec(userAgent)
+  const ios = /(?:iPhone|iPad|iPod).*?OS\s*([\d_]+)/i.exec(userAgent)
+  const base = { statusBarHeight: 0, appVersion: __APP_VERSION__, resourceVersion: __APP_VERSION__ }
+  if (android) return { ...base, platform: 'android', osName: 'Android', osVersion: android[1] ?? '' }
+  if (ios) return { ...base, platform: 'ios', osName: 'iOS', osVersion: (ios[1] ?? '').replace(/_/g, '.') }
+  return { ...base, platform: 'web', osName: 'Web', osVersion: '' }
+}
+
+function actionSheet(items: string[], title?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (index: number | null) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+      if (index === null) reject(failure('showActionSheet:fail cancel'))
+      else resolve(index)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish(null)
+          },
+          title,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_: unknown, index: number) => finish(index),
+          onCancel: () => finish(null),
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export function createWebPlatform(resolve: ComponentResolver): Platform {
+  allowMultipleToast()
+  let loading: ReturnType<typeof showLoadingToast> | null = null
+  const pages = new PageStackCore(resolve)
+  const system = detectSystem(navigator.userAgent)
+
+  return {
+    pages,
+    http: {
+      request(req) {
+        const url = req.method === 'GET' ? withQuery(req.url, req.data) : req.url
+        const headers: Record<string, string> = { ...req.header }
+        let body: string | undefined
+        if (req.method !== 'GET' && req.data !== undefined) {
+          body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
+          if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) headers['content-type'] = 'application/json'
+        }
+        return fetchTask<HttpResponse>(url, { method: req.method, headers, body }, req.timeout, async (res) => {
+          const text = await res.text()
+          let data: unknown = text
+          try {
+            data = text ? JSON.parse(text) : ''
+          } catch {
+            data = text
+          }
+          return { statusCode: res.status, data, header: headersOf(res) }
+        })
+      },
+      upload(req) {
+        const blob = webFiles.get(req.filePath)
+        if (!blob) {
+          return { result: Promise.reject(failure('图片文件已失效，请重新选择')), abort() {} }
+        }
+        const form = new FormData()
+        for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value)
+        form.append(req.name, blob, webFiles.nameOf(req.filePath))
+        return fetchTask<UploadResponse>(req.url, { method: 'POST', headers: req.header, body: form }, req.timeout, async (res) => ({
+          statusCode: res.status,
+          data: await res.text(),
+        }))
+      },
+      download(req) {
+        return fetchTask(req.url, { headers: req.header }, req.timeout, async (res) => {
+          const total = Number(res.headers.get('content-length')) || 0
+          const reader = res.body?.getReader()
+          const chunks: Uint8Array[] = []
+          let received = 0
+          if (reader) {
+            for (;;) {
+              const { done, value } = await reader.read()
+              if (done) break
+              chunks.push(value)
+              received += value.length
+              if (total) req.onProgress?.(Math.min(100, Math.round((received / total) * 100)))
+            }
+          }
+          req.onProgress?.(100)
+          const path = webFiles.add(new Blob(chunks as BlobPart[]), req.url.split('/').pop() || 'download')
+          return { statusCode: res.status, tempFilePath: path }
+        })
+      },
+    },
+    storage: {
+      get<T>(key: string) {
+        const raw = localStorage.getItem(key)
+        if (raw === null) return undefined
+        try {
+          return JSON.parse(raw) as T
+        } catch {
+          return undefined
+        }
+      },
+      set(key, value) {
+        if (value === undefined) localStorage.removeItem(key)
+        else localStorage.setItem(key, JSON.stringify(value))
+      },
+      remove(key) {
+        localStorage.removeItem(key)
+      },
+    },
+    ui: {
+      toast(message, options = {}) {
+        const duration = options.duration ?? 2000
+        if (options.icon === 'success') showSuccessToast({ message, duration })
+        else if (options.icon === 'fail') showFailToast({ message, duration })
+        else showToast({ message, duration, wordBreak: 'break-word' })
+      },
+      showLoading(text = '') {
+        if (loading) loading.message = text
+        else loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      },
+      hideLoading() {
+        loading?.close()
+        loading = null
+      },
+      async confirm(options) {
+        try {
+          await showConfirmDialog({
+            title: options.title,
+            message: options.content,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            showCancelButton: options.showCancel !== false,
+          })
+          return true
+        } catch {
+          return false
+        }
+      },
+      actionSheet,
+    },
+    runtime: {
+      systemInfo: () => ({ ...system }),
+      openExternal(url) {
+        const opened = window.open(url, '_blank', 'noopener')
+        return opened !== null
+      },
+      async installPackage() {
+        throw new Error('当前环境不支持安装应用包，请在手机应用中更新')
+      },
+      restart() {
+        window.location.reload()
+      },
+      now: () => Date.now(),
+    },
+    // The browser asks for the camera and position itself when they are used.
+    permissions: {
+      async requestAndroid() {
+        return { deniedAlways: [], deniedPresent: [] }
+      },
+      async openAppSettings() {
+        return false
+      },
+    },
+    scanner: createWebScanner(),
+    imagePicker: {
+      chooseImage: (options) => webFiles.pickImage(options),
+    },
+    location: createWebLocation(),
+    clipboard: {
+      async setText(text) {
+        if (navigator.clipboard?.writeText) {
+          try {
+            await navigator.clipboard.writeText(text)
+            return
+          } catch {
+            // fall through to the old way
+          }
+        }
+        const area = document.createElement('textarea')
+        area.value = text
+        area.setAttribute('readonly', '')
+        area.style.position = 'fixed'
+        area.style.opacity = '0'
+        document.body.appendChild(area)
+        area.select()
+        const ok = document.execCommand('copy')
+        area.remove()
+        if (!ok) throw failure('setClipboardData:fail')
+      },
+    },
+    payment: {
+      async wechatPay() {
+        throw failure('requestPayment:fail 当前环境不支持微信支付')
+      },
+    },
+  }
+}
+
+export { closeToast }
