@@ -19,7 +19,17 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      // the icon font ships inline; drop Vant's fallback address on an outside host
+      {
+        name: 'vant-icon-font-local',
+        enforce: 'pre',
+        transform: (code: string, id: string) =>
+          /vant\/es\/icon\/index\.css/.test(id) ? code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '') : undefined,
+      },
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       host: '127.0.0.1',

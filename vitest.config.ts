@@ -8,6 +8,8 @@ export default defineConfig((env) =>
       include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'server/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
+      // Vant components import their CSS, which Node cannot load from node_modules
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

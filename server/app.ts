@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { installFaults } from './faults.ts'
 import { ApiRefusal, fail, ok } from './http.ts'
 import { authRoutes } from './routes/auth.ts'
+import { partnerRoutes } from './routes/partner.ts'
 import { uploadedFileRoutes, uploadRoutes } from './routes/upload.ts'
 import { workbenchRoutes } from './routes/workbench.ts'
 import { createState } from './state.ts'
@@ -68,6 +69,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(authRoutes, { prefix: API_PREFIX })
   await app.register(workbenchRoutes, { prefix: API_PREFIX })
+  await app.register(partnerRoutes, { prefix: API_PREFIX })
   await app.register(uploadRoutes, { prefix: API_PREFIX })
   await app.register(uploadedFileRoutes)
 

@@ -320,6 +320,7 @@ export const seedAccounts: SeedAccount[] = [
       card('incomeTotal', '累计收益', '3260.00', '元'),
       card('siteCount', '管辖网点', 2, '个'),
       card('deliveryPending', '待配送', 0, '单'),
+      card('replenishmentPending', '待补货', 1, '单'),
     ],
     wire: { permissions: [' channelApp:agent:home ', 'channelApp:agent:home', '', 7] },
   },

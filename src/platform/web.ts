@@ -1,18 +1,6 @@
 // The browser implementation of the platform.
-import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  allowMultipleToast,
-  closeToast,
-  showConfirmDialog,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast,
-} from 'vant'
+import { allowMultipleToast, closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import { PageStackCore, type ComponentResolver } from './pageStack'
 import { webFiles } from './webFiles'
 import { createWebScanner } from './webScanner'
@@ -84,42 +72,6 @@ export function detectSystem(userAgent: string): SystemInfo {
   if (android) return { ...base, platform: 'android', osName: 'Android', osVersion: android[1] ?? '' }
   if (ios) return { ...base, platform: 'ios', osName: 'iOS', osVersion: (ios[1] ?? '').replace(/_/g, '.') }
   return { ...base, platform: 'web', osName: 'Web', osVersion: '' }
-}
-
-function actionSheet(items: string[], title?: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    const finish = (index: number | null) => {
-      if (settled) return
-      settled = true
-      show.value = false
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
-      if (index === null) reject(failure('showActionSheet:fail cancel'))
-      else resolve(index)
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (value: boolean) => {
-            if (!value) finish(null)
-          },
-          title,
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          onSelect: (_: unknown, index: number) => finish(index),
-          onCancel: () => finish(null),
-        }),
-    })
-    app.mount(host)
-  })
 }
 
 export function createWebPlatform(resolve: ComponentResolver): Platform {
@@ -217,21 +169,13 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
         loading?.close()
         loading = null
       },
+      // dialogs load on first use, so they do not weigh on the entry page
       async confirm(options) {
-        try {
-          await showConfirmDialog({
-            title: options.title,
-            message: options.content,
-            confirmButtonText: options.confirmText ?? '确定',
-            cancelButtonText: options.cancelText ?? '取消',
-            showCancelButton: options.showCancel !== false,
-          })
-          return true
-        } catch {
-          return false
-        }
+        return (await import('./webDialogs')).confirm(options)
       },
-      actionSheet,
+      async actionSheet(items, title) {
+        return (await import('./webDialogs')).actionSheet(items, title)
+      },
     },
     runtime: {
       systemInfo: () => ({ ...system }),

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest'
+import { fake } from '@/test/setup'
+import { ensureLocationPermission, ensureMediaPermission, majorVersion, promptPermissionSettings, requestAndroidPermissions } from './permissions'
+
+const CAMERA = 'android.permission.CAMERA'
+
+function system(osName: string, osVersion: string) {
+  Object.assign(fake().systemInfo, { osName, osVersion, platform: osName.toLowerCase() })
+}
+
+describe('majorVersion', () => {
+  it.each([
+    ['13', 13],
+    ['12.1.0', 12],
+    [' 14 beta', 14],
+    ['', 0],
+    ['beta', 0],
+    [undefined, 0],
+  ])('%j → %d', (text, major) => expect(majorVersion(text)).toBe(major))
+})
+
+describe('ensureMediaPermission', () => {
+  it.each([
+    ['12', 'android.permission.READ_EXTERNAL_STORAGE'],
+    ['12.1', 'android.permission.READ_EXTERNAL_STORAGE'],
+    ['13', 'android.permission.READ_MEDIA_IMAGES'],
+    ['14', 'android.permission.READ_MEDIA_IMAGES'],
+    ['', 'android.permission.READ_EXTERNAL_STORAGE'],
+  ])('Android %j asks for the camera and %s', async (version, album) => {
+    system('Android', version)
+    await ensureMediaPermission()
+    expect(fake().permissionRequests).toEqual([[CAMERA, album]])
+    expect(fake().confirms).toEqual([])
+  })
+
+  it.each([['iOS'], ['Web']])('on %s it succeeds without asking', async (osName) => {
+    system(osName, '17')
+    await expect(ensureMediaPermission()).resolves.toBeUndefined()
+    await expect(ensureLocationPermission()).resolves.toBeUndefined()
+    expect(fake().permissionRequests).toEqual([])
+  })
+
+  it('refused for good: the settings dialog, then "请开启权限后重新操作"', async () => {
+    system('Android', '13')
+    fake().permissionAnswers.push({ deniedAlways: [CAMERA], deniedPresent: [] })
+    await expect(ensureMediaPermission()).rejects.toThrow('请开启权限后重新操作')
+    expect(fake().confirms).toEqual([
+      { title: '权限申请', content: '扫码和上传补货照片需要相机和读取相册权限，请在系统设置中开启。', confirmText: '去设置', cancelText: '取消' },
+    ])
+    expect(fake().settingsOpened).toBe(1)
+  })
+
+  it('refused for good and the dialog cancelled: the refusal text, no settings', async () => {
+    system('Android', '12')
+    fake().permissionAnswers.push({ deniedAlways: [CAMERA], deniedPresent: [CAMERA] })
+    fake().confirmAnswers.push(false)
+    await expect(ensureMediaPermission()).rejects.toThrow('未授权相机和读取相册权限')
+    expect(fake().settingsOpened).toBe(0)
+  })
+
+  it('refused once: asks again next time, no dialog', async () => {
+    system('Android', '13')
+    fake().permissionAnswers.push({ deniedAlways: [], deniedPresent: [CAMERA] })
+    await expect(ensureMediaPermission()).rejects.toThrow('请允许相机和读取相册权限后再操作')
+    expect(fake().confirms).toEqual([])
+  })
+
+  it('a request that itself fails gives the failure text', async () => {
+    system('Android', '13')
+    fake().permissionAnswers.push({ fail: new Error('native bridge gone') })
+    await expect(ensureMediaPermission()).rejects.toThrow('申请相机和读取相册权限失败')
+  })
+})
+
+describe('ensureLocationPermission', () => {
+  it('asks for fine and coarse location with its own texts', async () => {
+    system('Android', '13')
+    fake().permissionAnswers.push({ deniedAlways: [], deniedPresent: [] }, { deniedAlways: [], deniedPresent: ['x'] }, { fail: 'x' })
+    await ensureLocationPermission()
+    expect(fake().permissionRequests[0]).toEqual(['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'])
+    await expect(ensureLocationPermission()).rejects.toThrow('请允许定位权限后再操作')
+    await expect(ensureLocationPermission()).rejects.toThrow('申请定位权限失败')
+  })
+
+  it('refused for good with settings that cannot open: "打开系统权限设置失败"', async () => {
+    system('Android', '11')
+    fake().canOpenSettings = false
+    fake().permissionAnswers.push({ deniedAlways: ['android.permission.ACCESS_FINE_LOCATION'], deniedPresent: [] })
+    await expect(ensureLocationPermission()).rejects.toThrow('打开系统权限设置失败')
+    expect(fake().confirms[0].content).toBe('选择位置需要位置信息权限，请在系统设置中开启。')
+  })
+})
+
+describe('building blocks', () => {
+  it('requestAndroidPermissions reads absent lists as empty', async () => {
+    fake().permissionAnswers.push({} as never)
+    await expect(requestAndroidPermissions(['a'], 'x')).resolves.toEqual({ deniedAlways: [], deniedPresent: [] })
+  })
+
+  it('promptPermissionSettings fails with the refusal text when the dialog cannot be shown', async () => {
+    fake().platform.ui.confirm = () => Promise.reject(new Error('no dialog'))
+    await expect(promptPermissionSettings('说明', '未授权')).rejects.toThrow('未授权')
+  })
+})

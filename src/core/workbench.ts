@@ -1,0 +1,155 @@
+// The workbench of a role home: figures and entries for the signed-in organisation, delivered
+// together with a fresh profile. Each screen that shows it has its own loader.
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { onShow, onUnload, platform } from '@/platform'
+import { authApi, type ServerProfile } from '@/services/authApi'
+import { failureMessage, isSessionExpiredFailure } from './failures'
+import { useChannelStore, type AuthProfile } from './store'
+
+export interface SummaryCard {
+  key: string
+  title: string
+  /** shown as it comes */
+  value: string | number
+  unit: string
+}
+
+export interface Workbench {
+  /** the server's profile record, null when the answer had none */
+  profile: ServerProfile | null
+  summaryCards: SummaryCard[]
+  /** null when the answer had no list: the store's permissions decide then */
+  entryPermissions: string[] | null
+  /** Unix time in seconds; 0 when absent */
+  serverTime: number
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+function toNumber(value: unknown): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof number === 'number' && Number.isFinite(number) ? number : 0
+}
+
+export function toSummaryCard(raw: unknown): SummaryCard {
+  const source = isRecord(raw) ? raw : {}
+  const value = source.value
+  return {
+    key: text(source.key),
+    title: text(source.title),
+    value: typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' ? value : '-',
+    unit: text(source.unit),
+  }
+}
+
+/** Text codes of a permission list, trimmed, blanks and repeats dropped; null when it is no list. */
+export function permissionList(value: unknown): string[] | null {
+  if (!Array.isArray(value)) return null
+  const codes = new Set<string>()
+  for (const entry of value) if (typeof entry === 'string' && entry.trim()) codes.add(entry.trim())
+  return [...codes]
+}
+
+export function toWorkbench(raw: unknown): Workbench {
+  const source = isRecord(raw) ? raw : {}
+  return {
+    profile: isRecord(source.profile) ? (source.profile as ServerProfile) : null,
+    summaryCards: Array.isArray(source.summaryCards) ? source.summaryCards.filter(isRecord).map(toSummaryCard) : [],
+    entryPermissions: permissionList(source.entryPermissions),
+    serverTime: toNumber(source.serverTime),
+  }
+}
+
+/** The card with that key; a placeholder ("-") when there is none. */
+export function cardOf(cards: readonly SummaryCard[] | undefined, key: string): SummaryCard {
+  return cards?.find((card) => card.key === key) ?? { key, title: '', value: '-', unit: '' }
+}
+
+/** Seconds since 1970 as YYYY-MM-DD in the phone's time zone; "" for 0 or absent. */
+export function formatServerDate(serverTime: unknown): string {
+  const seconds = toNumber(serverTime)
+  if (!seconds) return ''
+  const date = new Date(seconds * 1000)
+  if (Number.isNaN(date.getTime())) return ''
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+/** The error's own message; a failure that is not an error is worded with the fallback. */
+export function failureText(failure: unknown, fallback: string): string {
+  if (failure instanceof Error && failure.message.trim()) return failure.message
+  return failureMessage(failure, fallback)
+}
+
+export interface WorkbenchLoader {
+  loading: Ref<boolean>
+  loaded: Ref<boolean>
+  workbench: Ref<Workbench | null>
+  loadWorkbench: () => Promise<void>
+  card: (key: string) => SummaryCard
+  hasEntry: (code: string) => boolean
+  profile: ComputedRef<ServerProfile | AuthProfile | null>
+  organizationName: ComputedRef<string>
+  accountName: ComputedRef<string>
+  serverDate: ComputedRef<string>
+}
+
+/** Call in a screen's setup: loads the workbench each time the screen is shown, the first time too. */
+export function useWorkbenchLoader(): WorkbenchLoader {
+  const store = useChannelStore()
+  const loading = ref(false)
+  const loaded = ref(false)
+  const workbench = shallowRef<Workbench | null>(null)
+  let generation = 0
+  let gone = false
+
+  async function loadWorkbench(): Promise<void> {
+    const mine = ++generation
+    loading.value = true
+    try {
+      const answer = toWorkbench(await authApi.workbench())
+      // a later load, or the screen's unload, makes this answer stale
+      if (gone || mine !== generation) return
+      if (answer.profile) store.applyAuthProfile(answer.profile)
+      workbench.value = answer
+      loaded.value = true
+    } catch (error) {
+      if (gone || mine !== generation) return
+      workbench.value = null
+      loaded.value = false
+      if (!isSessionExpiredFailure(error)) platform.ui.toast(failureText(error, '加载失败'))
+    } finally {
+      if (mine === generation) loading.value = false
+    }
+  }
+
+  const profile = computed<ServerProfile | AuthProfile | null>(() => workbench.value?.profile ?? store.authProfile ?? null)
+
+  onShow(() => void loadWorkbench())
+  onUnload(() => {
+    gone = true
+  })
+
+  return {
+    loading,
+    loaded,
+    workbench,
+    loadWorkbench,
+    card: (key) => cardOf(workbench.value?.summaryCards, key),
+    hasEntry: (code) => (workbench.value?.entryPermissions ?? store.permissions).includes(code),
+    profile,
+    organizationName: computed(() => text(profile.value?.organizationName)),
+    accountName: computed(() => text(profile.value?.nickname) || text(profile.value?.account)),
+    serverDate: computed(() => formatServerDate(workbench.value?.serverTime)),
+  }
+}
+
+export const workbenchLoader = useWorkbenchLoader
