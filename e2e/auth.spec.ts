@@ -108,6 +108,35 @@ test.describe('navigation guard', () => {
   })
 })
 
+test.describe('session expiry', () => {
+  test('a token that expires while the home page loads gives one relaunch of the login page', async ({ page, backend }) => {
+    // count every login page the stack opens, from the first document on
+    await page.addInitScript(() => {
+      const w = window as unknown as { loginPagesOpened: number }
+      w.loginPagesOpened = 0
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof HTMLElement && node.matches('section.page[data-route="pages/channel/auth/login"]')) w.loginPagesOpened += 1
+          }
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    const agent = account('代理商')
+    await signIn(page, agent.mobile, agent.password)
+    await expect.poll(() => topRoute(page)).toBe(homes.agent)
+    await backend.expireTokens()
+    // the home page reloads its workbench and its task lists at once
+    await page.reload()
+    await expect.poll(() => topRoute(page)).toBe('/pages/channel/auth/login')
+    await expect(screen(page).getByText('账号登录')).toBeVisible()
+    await page.waitForTimeout(1500)
+    expect(await page.evaluate(() => (window as unknown as { loginPagesOpened: number }).loginPagesOpened)).toBe(1)
+    expect(await page.evaluate(() => window.localStorage.getItem('CHANNEL_TOKEN'))).toBeNull()
+    await expect(page.locator('.van-toast').filter({ hasText: '登录' })).toHaveCount(0)
+  })
+})
+
 test.describe('password recovery', () => {
   // changes a password, so it gets a backend of its own
   test('with the SMS code it returns to login with the mobile filled in', async ({ page }) => {
