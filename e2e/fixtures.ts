@@ -9,6 +9,10 @@ export interface Backend {
   fault(body: Record<string, unknown>): Promise<void>
   clearFaults(): Promise<void>
   expireTokens(): Promise<void>
+  /** scripts a cabinet door of the device simulator: { cellNo, outcome, message?, once?, deviceNo?, afterPolls? } */
+  cellFault(body: Record<string, unknown>): Promise<void>
+  /** puts every agent record and stock level back to the seed */
+  resetAgent(): Promise<void>
 }
 
 async function call(url: string, method: string, body?: unknown) {
@@ -30,6 +34,8 @@ export const test = base.extend<{ resetFaults: void }, { backend: Backend }>({
         fault: (body) => call(`${server.url}/__faults`, 'POST', body),
         clearFaults: () => call(`${server.url}/__faults`, 'DELETE'),
         expireTokens: () => call(`${server.url}/__faults/expire-tokens`, 'POST', {}),
+        cellFault: (body) => call(`${server.url}/__faults/cell`, 'POST', body),
+        resetAgent: () => call(`${server.url}/__faults/agent-reset`, 'POST', {}),
       })
       await server.close()
     },

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { installFaults } from './faults.ts'
 import { ApiRefusal, fail, ok } from './http.ts'
+import { agentRoutes } from './routes/agent.ts'
 import { authRoutes } from './routes/auth.ts'
 import { partnerRoutes } from './routes/partner.ts'
 import { uploadedFileRoutes, uploadRoutes } from './routes/upload.ts'
@@ -69,6 +70,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(authRoutes, { prefix: API_PREFIX })
   await app.register(workbenchRoutes, { prefix: API_PREFIX })
+  await app.register(agentRoutes, { apiPrefix: API_PREFIX })
   await app.register(partnerRoutes, { prefix: API_PREFIX })
   await app.register(uploadRoutes, { prefix: API_PREFIX })
   await app.register(uploadedFileRoutes)

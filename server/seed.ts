@@ -153,7 +153,7 @@ export const seedAccounts: SeedAccount[] = [
       card('todayIncome', '今日收益', '862.50', '元'),
       card('monthIncome', '本月收益', '18426.00', '元'),
       card('siteCount', '管辖网点', 12, '个'),
-      card('deliveryPending', '待配送', 5, '单'),
+      card('deliveryPending', '待配送', 4, '单'),
       card('replenishmentPending', '待补货', '3', '单'),
     ],
     wire: { asText: ['channelRoleId'] },

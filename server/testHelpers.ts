@@ -45,7 +45,7 @@ export async function login(app: FastifyInstance, username: string, password: st
 /** A multipart/form-data body with one file part, as a browser's FormData sends it. */
 export async function multipartBody(field: string, bytes: Uint8Array, mimeType: string, filename: string) {
   const form = new FormData()
-  form.append(field, new Blob([bytes], { type: mimeType }), filename)
+  form.append(field, new Blob([new Uint8Array(bytes)], { type: mimeType }), filename)
   const request = new Request('http://localhost/', { method: 'POST', body: form })
   return {
     payload: Buffer.from(await request.arrayBuffer()),

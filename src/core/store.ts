@@ -3,6 +3,19 @@
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { authApi } from '@/services/authApi'
+import {
+  agentApi,
+  toAgentSite,
+  toDeliveryTask,
+  toReplenishment,
+  type AgentSite,
+  type DeliveryQuery,
+  type DeliveryTask,
+  type Replenishment,
+  type ReplenishmentQuery,
+  type SiteQuery,
+} from '@/services/agentApi'
+import { toPagedResult, type PagedResult } from '@/services/records'
 import { clearStoredSession } from './failures'
 import { roleByType, roleLabels, type RoleKey } from './roles'
 import { LOGIN_PAGE, resolveHomePath } from './routes'
@@ -194,6 +207,39 @@ function labelOf(table: Record<string, string>, key: unknown): string {
   return table[text] ?? text
 }
 
+/** The same task: by backend id when both have one, else by delivery number. */
+function sameDelivery(a: DeliveryTask, b: DeliveryTask): boolean {
+  if (a.id !== undefined && b.id !== undefined) return String(a.id) === String(b.id)
+  return a.deliveryNo !== undefined && a.deliveryNo !== '' && String(a.deliveryNo) === String(b.deliveryNo)
+}
+
+/** The new record first, every older copy of the same task dropped. */
+function withDeliveryFirst(list: DeliveryTask[], task: DeliveryTask): DeliveryTask[] {
+  return [task, ...list.filter((entry) => !sameDelivery(entry, task))]
+}
+
+function withReplenishmentFirst(list: Replenishment[], replenishNo: string, task: Replenishment): Replenishment[] {
+  return [task, ...list.filter((entry) => entry.replenishNo !== replenishNo && entry.replenishNo !== task.replenishNo)]
+}
+
+/** The backend id of a looked-up task; a task without one cannot be changed. */
+function backendIdOf(task: DeliveryTask | undefined): string | number {
+  if (task?.id === undefined || task.id === '') throw new Error('配送任务缺少后端 ID')
+  return numericId(task.id)
+}
+
+/** A backend id as a number when it reads as one; a text id stays as it is. */
+function numericId(id: string | number): string | number {
+  const value = Number(id)
+  return Number.isFinite(value) ? value : id
+}
+
+export interface DeliveryConfirmation {
+  deliveryProofImage: string
+  returnBucketCount: number
+  oweBucketCount: number
+}
+
 export const useChannelStore = defineStore('channel', {
   state: () => ({
     role: 'agent' as RoleKey,
@@ -204,9 +250,9 @@ export const useChannelStore = defineStore('channel', {
     homePath: '',
     profiles: {} as Partial<Record<RoleKey, RoleProfile>>,
     // domain caches; their records and actions belong to the areas that fill them
-    sites: [] as unknown[],
-    deliveryOrders: [] as unknown[],
-    replenishments: [] as unknown[],
+    sites: [] as AgentSite[],
+    deliveryOrders: [] as DeliveryTask[],
+    replenishments: [] as Replenishment[],
     replenishmentProducts: [] as unknown[],
     verificationRecords: [] as unknown[],
     purchaseProducts: [] as unknown[],
@@ -303,6 +349,84 @@ export const useChannelStore = defineStore('channel', {
       if (!isRecord(stored)) return false
       this.applyAuthProfile(stored)
       return true
+    },
+
+    /* agent: sites, replenishment and delivery caches */
+
+    async querySites(params: SiteQuery): Promise<PagedResult<AgentSite>> {
+      const page = toPagedResult(await agentApi.querySites(params), toAgentSite)
+      this.sites = page.list
+      return page
+    },
+
+    async queryReplenishments(params: ReplenishmentQuery): Promise<PagedResult<Replenishment>> {
+      const page = toPagedResult(await agentApi.queryReplenishments(params), toReplenishment)
+      this.replenishments = page.list
+      return page
+    },
+
+    async queryDeliveryOrders(params: DeliveryQuery): Promise<PagedResult<DeliveryTask>> {
+      const page = toPagedResult(await agentApi.queryDeliveries(params), toDeliveryTask)
+      this.deliveryOrders = page.list
+      return page
+    },
+
+    /** The task by backend id or delivery number, fresh from the server when the cached entry has an id. */
+    async getDelivery(key: string | number): Promise<DeliveryTask | undefined> {
+      const wanted = String(key)
+      const cached = this.deliveryOrders.find(
+        (task) => (task.deliveryNo !== undefined && String(task.deliveryNo) === wanted) || (task.id !== undefined && String(task.id) === wanted),
+      )
+      if (cached?.id === undefined || cached.id === '') return cached
+      return toDeliveryTask(await agentApi.getDelivery(numericId(cached.id)))
+    },
+
+    async acceptDelivery(key: string | number): Promise<DeliveryTask> {
+      const id = backendIdOf(await this.getDelivery(key))
+      const task = toDeliveryTask(await agentApi.acceptDelivery(id))
+      this.deliveryOrders = withDeliveryFirst(this.deliveryOrders, task)
+      return task
+    },
+
+    async confirmDelivery(key: string | number, options: DeliveryConfirmation): Promise<DeliveryTask> {
+      const id = backendIdOf(await this.getDelivery(key))
+      const answer = await agentApi.confirmDelivery(id, {
+        deliveryImages: options.deliveryProofImage,
+        emptyBarrelNum: options.returnBucketCount,
+        oweBarrelNum: options.oweBucketCount,
+      })
+      const task = toDeliveryTask(answer)
+      this.deliveryOrders = withDeliveryFirst(this.deliveryOrders, task)
+      return task
+    },
+
+    async selectReplenishmentCell(replenishNo: string, cellNo: string, siteProductId: number): Promise<Replenishment> {
+      const task = toReplenishment(await agentApi.selectReplenishmentCell(replenishNo, cellNo, siteProductId))
+      this.replenishments = withReplenishmentFirst(this.replenishments, replenishNo, task)
+      return task
+    },
+
+    async markReplenishmentScanned(replenishNo: string, scanCode: string): Promise<Replenishment> {
+      const task = toReplenishment(await agentApi.scanReplenishment(replenishNo, scanCode))
+      this.replenishments = withReplenishmentFirst(this.replenishments, replenishNo, task)
+      return task
+    },
+
+    /** Keeps the proof photo on the cached task only; nothing is sent. */
+    saveReplenishmentProof(replenishNo: string, proofImage: string): Replenishment | undefined {
+      const task = this.replenishments.find((entry) => entry.replenishNo === replenishNo)
+      if (task) task.proofImage = proofImage
+      return task
+    },
+
+    async completeReplenishment(replenishNo: string, options: { proofImage?: string } = {}): Promise<Replenishment> {
+      const task = toReplenishment(await agentApi.completeReplenishment(replenishNo, { proofImages: options.proofImage }))
+      this.replenishments = withReplenishmentFirst(this.replenishments, replenishNo, task)
+      return task
+    },
+
+    completeManualSiteReplenishment(replenishNo: string, options: { proofImage?: string } = {}): Promise<Replenishment> {
+      return this.completeReplenishment(replenishNo, options)
     },
 
     statusText(key: unknown): string {

@@ -74,6 +74,19 @@ export function detectSystem(userAgent: string): SystemInfo {
   return { ...base, platform: 'web', osName: 'Web', osVersion: '' }
 }
 
+/** Opens an address in a new tab without handing it this window; false when blocked. */
+export function openWindow(url: string): boolean {
+  // with 'noopener' the browser answers null even on success, so cut the link by hand
+  const opened = window.open(url, '_blank')
+  if (!opened) return false
+  try {
+    opened.opener = null
+  } catch {
+    // a cross-origin window may refuse; it is opened all the same
+  }
+  return true
+}
+
 export function createWebPlatform(resolve: ComponentResolver): Platform {
   allowMultipleToast()
   let loading: ReturnType<typeof showLoadingToast> | null = null
@@ -180,8 +193,7 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
     runtime: {
       systemInfo: () => ({ ...system }),
       openExternal(url) {
-        const opened = window.open(url, '_blank', 'noopener')
-        return opened !== null
+        return openWindow(url)
       },
       async installPackage() {
         throw new Error('当前环境不支持安装应用包，请在手机应用中更新')

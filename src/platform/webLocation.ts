@@ -60,7 +60,8 @@ export function createWebLocation(): Location {
       throw { errMsg: 'chooseLocation:fail 当前环境暂不支持地图选点' }
     },
     async openLocation(options) {
-      const opened = window.open(mapUrl(options.latitude, options.longitude, options.name), '_blank', 'noopener')
+      const opened = window.open(mapUrl(options.latitude, options.longitude, options.name), '_blank')
+      if (opened) opened.opener = null
       if (!opened) throw { errMsg: 'openLocation:fail 无法打开地图' }
     },
   }

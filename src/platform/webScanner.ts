@@ -1,12 +1,264 @@
-// Scanning in the browser: a typed-code prompt until the camera scanner is wired in.
-import type { Scanner } from './types'
+// Scanning in the browser: a full-screen sheet with the rear camera, decoded by the
+// browser's BarcodeDetector or, where it is missing, by ZXing (loaded only when needed).
+// A typed entry is always there, and is the only way when no camera can be used.
+import type { ScanOptions, ScanResult, Scanner } from './types'
+
+interface DetectedCode {
+  rawValue: string
+  format: string
+}
+interface BarcodeDetectorLike {
+  detect(source: CanvasImageSource): Promise<DetectedCode[]>
+}
+interface BarcodeDetectorClass {
+  new (options?: { formats: string[] }): BarcodeDetectorLike
+  getSupportedFormats?(): Promise<string[]>
+}
+
+/** Something that keeps decoding frames of the video until stopped. */
+interface Decoder {
+  stop(): void
+}
+
+const STYLE_ID = 'web-scanner-style'
+const DETECT_INTERVAL = 200
+
+const CSS = `
+.web-scanner{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#000;color:#fff;font-size:15px}
+.web-scanner__bar{flex:none;height:48px;display:flex;align-items:center;justify-content:center;position:relative}
+.web-scanner__title{font-size:17px;font-weight:600}
+.web-scanner__cancel{position:absolute;left:8px;top:8px;height:32px;padding:0 12px;border:0;border-radius:16px;background:rgba(255,255,255,.16);color:#fff;font-size:15px}
+.web-scanner__view{flex:1;min-height:0;position:relative;overflow:hidden;display:flex;align-items:center;justify-content:center}
+.web-scanner__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
+.web-scanner__frame{position:relative;width:64vw;max-width:280px;aspect-ratio:1;border:2px solid #4c8dff;border-radius:12px;box-shadow:0 0 0 9999px rgba(0,0,0,.45)}
+.web-scanner__view--off .web-scanner__frame{display:none}
+.web-scanner__hint{position:absolute;left:16px;right:16px;bottom:20px;text-align:center;color:rgba(255,255,255,.85);font-size:14px}
+.web-scanner__entry{flex:none;display:flex;gap:8px;padding:12px 12px calc(12px + env(safe-area-inset-bottom));background:#fff}
+.web-scanner__input{flex:1;min-width:0;height:40px;padding:0 12px;border:1px solid #dcdfe6;border-radius:8px;font-size:15px;color:#1f2329;background:#fff}
+.web-scanner__confirm{flex:none;height:40px;padding:0 18px;border:0;border-radius:8px;background:#1677ff;color:#fff;font-size:15px}
+`
+
+function ensureStyle() {
+  if (document.getElementById(STYLE_ID)) return
+  const style = document.createElement('style')
+  style.id = STYLE_ID
+  style.textContent = CSS
+  document.head.appendChild(style)
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag)
+  node.className = className
+  if (text !== undefined) node.textContent = text
+  return node
+}
+
+function qrOnly(options: ScanOptions): boolean {
+  const types = options.scanType ?? []
+  return types.length > 0 && types.every((type) => type === 'qrCode')
+}
+
+/** BarcodeDetector format names as the scanner contract names them ("qr_code" → "QR_CODE"). */
+function formatName(format: string): string {
+  return format.toUpperCase()
+}
+
+function barcodeDetectorClass(): BarcodeDetectorClass | undefined {
+  const candidate = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector
+  return typeof candidate === 'function' ? candidate : undefined
+}
+
+async function nativeDecoder(
+  Detector: BarcodeDetectorClass,
+  video: HTMLVideoElement,
+  onlyQr: boolean,
+  found: (text: string, format: string) => void,
+): Promise<Decoder> {
+  let formats = ['qr_code']
+  if (!onlyQr && Detector.getSupportedFormats) {
+    const supported = await Detector.getSupportedFormats()
+    if (supported.length) formats = supported
+  }
+  const detector = new Detector({ formats })
+  let stopped = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const tick = async () => {
+    if (stopped) return
+    try {
+      if (video.readyState >= 2) {
+        const codes = await detector.detect(video)
+        const code = codes.find((c) => c.rawValue)
+        if (code && !stopped) return found(code.rawValue, formatName(code.format))
+      }
+    } catch {
+      // a frame that cannot be read is skipped
+    }
+    if (!stopped) timer = setTimeout(tick, DETECT_INTERVAL)
+  }
+  timer = setTimeout(tick, DETECT_INTERVAL)
+  return {
+    stop() {
+      stopped = true
+      if (timer) clearTimeout(timer)
+    },
+  }
+}
+
+async function zxingDecoder(
+  stream: MediaStream,
+  video: HTMLVideoElement,
+  onlyQr: boolean,
+  found: (text: string, format: string) => void,
+): Promise<Decoder> {
+  const [browser, library] = await Promise.all([import('@zxing/browser'), import('@zxing/library')])
+  const reader = onlyQr ? new browser.BrowserQRCodeReader() : new browser.BrowserMultiFormatReader()
+  const controls = await reader.decodeFromStream(stream, video, (result) => {
+    if (!result) return
+    const text = result.getText()
+    if (text) found(text, library.BarcodeFormat[result.getBarcodeFormat()] ?? 'QR_CODE')
+  })
+  return { stop: () => controls.stop() }
+}
+
+function stopStream(stream: MediaStream | null) {
+  stream?.getTracks().forEach((track) => track.stop())
+}
+
+function cameraFailureHint(error: unknown): string {
+  const name = error instanceof Error || (typeof error === 'object' && error !== null) ? String((error as { name?: unknown }).name ?? '') : ''
+  if (name === 'NotAllowedError' || name === 'SecurityError') return '未获得相机权限，请输入扫码内容'
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return '未找到可用相机，请输入扫码内容'
+  return '无法打开相机，请输入扫码内容'
+}
 
 export function createWebScanner(): Scanner {
+  // one sheet at a time: a new scan closes the one before as cancelled
+  let closeCurrent: (() => void) | null = null
+
   return {
-    async scan() {
-      const value = window.prompt('请输入或粘贴扫码内容')
-      if (value === null) throw { errMsg: 'scanCode:fail cancel' }
-      return { result: value, scanType: 'QR_CODE' }
+    scan(options: ScanOptions = {}): Promise<ScanResult> {
+      closeCurrent?.()
+      ensureStyle()
+      const onlyQr = qrOnly(options)
+
+      return new Promise<ScanResult>((resolve, reject) => {
+        let settled = false
+        let stream: MediaStream | null = null
+        let decoder: Decoder | null = null
+
+        const root = element('div', 'web-scanner')
+        root.setAttribute('role', 'dialog')
+        root.setAttribute('aria-modal', 'true')
+        root.setAttribute('aria-label', '扫码')
+
+        const bar = element('div', 'web-scanner__bar')
+        const cancel = element('button', 'web-scanner__cancel', '取消')
+        cancel.type = 'button'
+        bar.append(cancel, element('span', 'web-scanner__title', '扫码'))
+
+        const view = element('div', 'web-scanner__view')
+        const video = element('video', 'web-scanner__video')
+        video.muted = true
+        video.autoplay = true
+        video.setAttribute('playsinline', '')
+        const hint = element('div', 'web-scanner__hint', '正在打开相机…')
+        view.append(video, element('div', 'web-scanner__frame'), hint)
+
+        const form = element('form', 'web-scanner__entry')
+        const input = element('input', 'web-scanner__input')
+        input.type = 'text'
+        input.placeholder = '请输入或粘贴扫码内容'
+        input.autocomplete = 'off'
+        input.enterKeyHint = 'done'
+        const confirm = element('button', 'web-scanner__confirm', '确定')
+        confirm.type = 'submit'
+        form.append(input, confirm)
+
+        root.append(bar, view, form)
+
+        const cleanup = () => {
+          decoder?.stop()
+          decoder = null
+          stopStream(stream)
+          stream = null
+          video.srcObject = null
+          window.removeEventListener('keydown', onKey, true)
+          window.removeEventListener('popstate', onCancel)
+          root.remove()
+          if (closeCurrent === onCancel) closeCurrent = null
+        }
+        const finish = (result: ScanResult | null) => {
+          if (settled) return
+          settled = true
+          cleanup()
+          if (result) resolve(result)
+          else reject({ errMsg: 'scanCode:fail cancel' })
+        }
+        function onCancel() {
+          finish(null)
+        }
+        function onKey(event: KeyboardEvent) {
+          if (event.key === 'Escape') {
+            event.preventDefault()
+            onCancel()
+          }
+        }
+
+        cancel.addEventListener('click', onCancel)
+        form.addEventListener('submit', (event) => {
+          event.preventDefault()
+          const text = input.value.trim()
+          if (!text) {
+            hint.textContent = '请输入扫码内容'
+            input.focus()
+            return
+          }
+          finish({ result: text, scanType: onlyQr ? 'QR_CODE' : 'MANUAL' })
+        })
+        window.addEventListener('keydown', onKey, true)
+        // the browser's back button closes the sheet instead of leaving it over another page
+        window.addEventListener('popstate', onCancel)
+        closeCurrent = onCancel
+        document.body.appendChild(root)
+
+        const cameraOff = (message: string) => {
+          if (settled) return
+          view.classList.add('web-scanner__view--off')
+          hint.textContent = message
+          input.focus()
+        }
+
+        const startCamera = async () => {
+          const media = navigator.mediaDevices
+          if (!media || typeof media.getUserMedia !== 'function') return cameraOff('当前环境无法使用相机，请输入扫码内容')
+          try {
+            const opened = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false })
+            if (settled) return stopStream(opened)
+            stream = opened
+            const found = (text: string, format: string) => finish({ result: text, scanType: format })
+            const Detector = barcodeDetectorClass()
+            if (Detector) {
+              video.srcObject = opened
+              await video.play().catch(() => undefined)
+              decoder = await nativeDecoder(Detector, video, onlyQr, found)
+            } else {
+              decoder = await zxingDecoder(opened, video, onlyQr, found)
+            }
+            if (settled) {
+              decoder.stop()
+              return
+            }
+            hint.textContent = onlyQr ? '将二维码放入框内，即可自动扫描' : '将二维码或条码放入框内，即可自动扫描'
+          } catch (error) {
+            decoder?.stop()
+            decoder = null
+            stopStream(stream)
+            stream = null
+            cameraOff(cameraFailureHint(error))
+          }
+        }
+        void startCamera()
+      })
     },
   }
 }

@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fake } from '@/test/setup'
+import { ResponseCode } from '@/core/codes'
+import { userSession } from '@/core/session'
+import type { PickupLine } from '@/services/agentApi'
+import {
+  buildPickupItems,
+  createDeliveryTask,
+  FIRST_CHECK_DELAY,
+  isPickupComplete,
+  NEXT_CHECK_DELAY,
+  POLL_CHECKS,
+  presetPickQuantities,
+  productImageFor,
+} from './deliveryFlow'
+
+type Row = Record<string, unknown>
+const ok = (data: unknown) => ({ code: ResponseCode.SUCCESS, data })
+
+describe('pickup lines', () => {
+  const cabinetLines: PickupLine[] = [
+    { siteProductId: 5, stockId: 1, cellNo: 'CELL-01', stock: 1, requiredQuantity: 2 },
+    { siteProductId: 5, stockId: 2, cellNo: 'CELL-02', stock: 1, requiredQuantity: 2 },
+    { siteProductId: 5, stockId: 3, cellNo: 'CELL-03', stock: 1, requiredQuantity: 2 },
+  ]
+
+  it('a cabinet presets as many cells as the product needs; only exactly that many completes the pickup', () => {
+    const preset = presetPickQuantities(cabinetLines, 'cabinet')
+    expect(preset).toEqual({ 'stock-1': 1, 'stock-2': 1, 'stock-3': 0 })
+    expect(isPickupComplete(cabinetLines, 'cabinet', preset)).toBe(true)
+    expect(isPickupComplete(cabinetLines, 'cabinet', { ...preset, 'stock-3': 1 })).toBe(false)
+    expect(buildPickupItems(cabinetLines, 'cabinet', preset)).toEqual([
+      { siteProductId: 5, stockId: 1, quantity: 1 },
+      { siteProductId: 5, stockId: 2, quantity: 1 },
+    ])
+  })
+
+  it('a staffed site presets the smaller of stock and need, and is incomplete while short', () => {
+    const lines: PickupLine[] = [{ siteProductId: 8, stock: 5, requiredQuantity: 8 }]
+    const preset = presetPickQuantities(lines, 'manual_site')
+    expect(preset).toEqual({ 'product-8': 5 })
+    expect(isPickupComplete(lines, 'manual_site', preset)).toBe(false)
+    expect(buildPickupItems(lines, 'manual_site', preset)).toEqual([{ siteProductId: 8, quantity: 5 }])
+  })
+
+  it('no lines is never complete', () => {
+    expect(isPickupComplete([], 'cabinet', {})).toBe(false)
+  })
+})
+
+describe('productImageFor', () => {
+  it.each([
+    ['', '/static/images/nav04.png'],
+    ['怡宝桶装水 18.9L', '/static/images/article02.jpeg'],
+    ['农夫山泉饮用天然水', '/static/images/nav05.png'],
+    ['康师傅矿泉水 12L', '/static/images/article02.jpeg'],
+    ['无名小水', '/static/images/nav04.png'],
+  ])('%s → %s', (name, picture) => {
+    expect(productImageFor(name)).toBe(picture)
+  })
+})
+
+function taskRow(extra: Row = {}): Row {
+  return {
+    id: 41,
+    taskNo: 'PS-41',
+    orderNo: 'O-41',
+    receiverName: '王女士',
+    receiverAddress: '滨江路 8 号',
+    pickupType: 2,
+    status: 2,
+    deliveryAmount: 6,
+    productSummary: '景田桶装水 18.9L x2',
+    emptyBarrelNum: 1,
+    ...extra,
+  }
+}
+
+const opening = (extra: Row = {}) =>
+  taskRow({
+    pickupSiteId: 7,
+    pickupSiteName: '滨江水柜',
+    openTaskNo: 'OT9',
+    openTaskStatus: 'RUNNING',
+    openTaskMessage: '设备正在开门',
+    pickupOpenTasks: [{ stockId: 1, siteProductId: 5, cellNo: 'CELL-01', status: 'RUNNING' }],
+    ...extra,
+  })
+
+const gets = () => fake().requests.filter((r) => r.method === 'GET' && r.url.endsWith('/delivery-tasks/41'))
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  userSession.login('tok')
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function loadedScreen(first: Row) {
+  const screen = createDeliveryTask()
+  fake().setHttpHandler(() => ok(first))
+  await screen.load({ id: '41', deliveryNo: 'PS-41' })
+  fake().requests.length = 0
+  return screen
+}
+
+describe('the delivery task screen', () => {
+  it('without an id goes back with "缺少配送任务"', async () => {
+    await createDeliveryTask().load({ deliveryNo: 'PS-41' })
+    expect(fake().toastTexts()).toEqual(['缺少配送任务'])
+    expect(fake().requests).toHaveLength(0)
+  })
+
+  it('fills the form from the task and chooses the bottom bar', async () => {
+    const screen = await loadedScreen(taskRow({ pickupType: 1 }))
+    expect(screen.state.bucketRows).toEqual([{ returned: 1, owed: 0, returnedPhoto: '', owedPhoto: '' }])
+    expect(screen.state.selectedSource).toBe('warehouse')
+    expect(screen.bottomBar()).toBe('deliver')
+    const cabinet = await loadedScreen(taskRow())
+    expect(cabinet.bottomBar()).toBe('none')
+    expect(cabinet.pickupCardShown()).toBe(true)
+  })
+
+  it('a cabinet pickup polls 1.2 s, then every 1.5 s, and stops once picked up', async () => {
+    const screen = await loadedScreen(taskRow())
+    screen.state.deviceResult = { pickupSiteId: 7, pickupSiteName: '滨江水柜', items: [{ siteProductId: 5, stockId: 1, stock: 1, requiredQuantity: 1 }] }
+    screen.state.pickQuantities = { 'stock-1': 1 }
+    const answers = [opening(), opening(), opening({ pickupTime: '2026-12-23 10:00:00', openTaskStatus: 'SUCCESS', openTaskFinished: true })]
+    fake().setHttpHandler((req) => ok(req.method === 'POST' ? opening({ openTaskStatus: 'QUEUED', openTaskMessage: '' }) : answers.shift()))
+    await screen.confirmPickup()
+    expect(fake().confirms[0]).toEqual({ title: '确认取货', content: '确认从滨江水柜取货？' })
+    expect(fake().requests[0].data).toEqual({ id: 41, pickupSiteId: 7, pickupItems: [{ siteProductId: 5, stockId: 1, quantity: 1 }] })
+    expect(fake().toastTexts()).toEqual(['已下发开门'])
+    expect(screen.state.polling).toBe(true)
+    expect(screen.bottomBar()).toBe('pickup')
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY - 1)
+    expect(gets()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(gets()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2 * NEXT_CHECK_DELAY)
+    expect(gets()).toHaveLength(3)
+    expect(fake().toastTexts().at(-1)).toBe('已取货')
+    expect(screen.state.polling).toBe(false)
+    expect(screen.bottomBar()).toBe('deliver')
+    await vi.advanceTimersByTimeAsync(10 * NEXT_CHECK_DELAY)
+    expect(gets()).toHaveLength(3)
+  })
+
+  it(`ends silently after ${POLL_CHECKS} checks; a failed opening names itself`, async () => {
+    const screen = await loadedScreen(opening())
+    fake().setHttpHandler(() => ok(opening()))
+    screen.startPolling(POLL_CHECKS)
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY + (POLL_CHECKS - 1) * NEXT_CHECK_DELAY)
+    expect(gets()).toHaveLength(POLL_CHECKS)
+    expect(screen.state.polling).toBe(false)
+    expect(fake().toastTexts()).toEqual([])
+    expect(screen.openingStateText()).toBe('开门中')
+
+    fake().setHttpHandler(() => ok(opening({ openTaskStatus: 'FAILED', openTaskFinished: true, openTaskMessage: '' })))
+    screen.startPolling(POLL_CHECKS)
+    await vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY)
+    expect(fake().toastTexts()).toEqual(['开门失败，可再次确认取货'])
+    expect(screen.openingStateText()).toBe('开门失败')
+  })
+
+  it('retrying the opening sends the open tasks with repeatOpen; leaving the screen stops the poll', async () => {
+    const screen = await loadedScreen(opening())
+    fake().setHttpHandler(() => ok(opening()))
+    await screen.retryOpening()
+    expect(fake().requests[0].data).toEqual({
+      id: 41,
+      pickupSiteId: 7,
+      pickupItems: [{ stockId: 1, siteProductId: 5, quantity: 1 }],
+      repeatOpen: true,
+    })
+    expect(fake().toastTexts()).toEqual(['设备正在开门'])
+    screen.dispose()
+    await vi.advanceTimersByTimeAsync(10 * NEXT_CHECK_DELAY)
+    expect(gets()).toHaveLength(0)
+  })
+
+  it('retrying without a scanned cabinet asks for the scan first', async () => {
+    const screen = await loadedScreen(taskRow())
+    await screen.retryOpening()
+    expect(fake().toastTexts()).toEqual(['请先扫码水柜取货'])
+    expect(fake().requests).toHaveLength(0)
+  })
+
+  it('delivery needs a photo; a failed upload keeps what was entered and sends nothing', async () => {
+    const screen = await loadedScreen(taskRow({ pickupType: 1 }))
+    screen.setBucket(0, 'owed', 120)
+    await screen.confirmDelivered()
+    expect(fake().toastTexts()).toEqual(['请上传送达照片'])
+    fake().images.push({ path: 'blob:1' })
+    fake().setUploadHandler(() => ({ statusCode: 500, data: 'oops' }))
+    await screen.takePhoto({ kind: 'proof' })
+    expect(fake().toastTexts().at(-1)).toBe('上传失败，请重试')
+    expect(screen.state.proofPhoto).toBe('')
+    expect(screen.state.bucketRows[0].owed).toBe(99)
+    await screen.takePhoto({ kind: 'proof' })
+    expect(fake().toastTexts().at(-1)).toBe('已取消操作')
+    expect(fake().requests).toHaveLength(0)
+
+    fake().images.push({ path: 'blob:2' })
+    fake().setUploadHandler(() => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { path: ' /uploads/p.png\n' } }) }))
+    await screen.takePhoto({ kind: 'proof' })
+    expect(screen.state.proofPhoto).toBe('/uploads/p.png')
+    fake().setHttpHandler(() => ok(taskRow({ pickupType: 1, status: 4 })))
+    await screen.confirmDelivered()
+    expect(fake().confirms.at(-1)).toEqual({ title: '确认送达', content: '确认送达？' })
+    expect(fake().requests.at(-1)!.data).toEqual({ id: 41, deliveryImages: '/uploads/p.png', emptyBarrelNum: 1, oweBarrelNum: 99 })
+    expect(fake().toastTexts().at(-1)).toBe('已送达')
+  })
+})

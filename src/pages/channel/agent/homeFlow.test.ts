@@ -1,0 +1,74 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fake } from '@/test/setup'
+import { ResponseCode } from '@/core/codes'
+import { userSession } from '@/core/session'
+import { toReplenishment } from '@/services/agentApi'
+import { createHomeTasks, emptyTitle, figureKeys, replenishmentCard } from './homeFlow'
+
+const ok = (data: unknown) => ({ code: ResponseCode.SUCCESS, data })
+const page = (lists: unknown[]) => ok({ count: lists.length, pageNo: 1, pageSize: 2, lists })
+
+beforeEach(() => userSession.login('tok'))
+
+describe('figures and empty texts', () => {
+  it.each([
+    [{ staff: false, replenishment: true, delivery: true, sites: true }, ['incomeTotal', 'siteCount', 'deliveryPending']],
+    [{ staff: true, replenishment: true, delivery: false, sites: true }, ['siteCount', 'replenishmentPending']],
+    [{ staff: true, replenishment: true, delivery: true, sites: true }, ['siteCount', 'deliveryPending']],
+    [{ staff: true, replenishment: false, delivery: false, sites: true }, ['siteCount']],
+  ])('%j shows %j', (flags, keys) => {
+    expect(figureKeys(flags).map((f) => f.key)).toEqual(keys)
+  })
+
+  it('the empty title follows the entries', () => {
+    expect(emptyTitle({ replenishment: false, delivery: true })).toBe('暂无配送任务')
+    expect(emptyTitle({ replenishment: true, delivery: true })).toBe('暂无补货任务')
+    expect(emptyTitle({ replenishment: false, delivery: false })).toBe('暂无任务')
+  })
+
+  it.each([
+    [1, '格'],
+    [2, '项'],
+  ])('a task of site type %s counts empty cells in %s', (siteType, unit) => {
+    const card = replenishmentCard(toReplenishment({ replenishNo: 'R 1', siteType, status: 1, cells: [{}, {}, {}, { hasStock: true }] }))
+    expect(card.figures[1]).toEqual({ label: '缺货', value: `3${unit}` })
+    expect(card.target).toBe('/pages/channel/agent/replenishment-detail?replenishNo=R%201')
+    expect(card.action).toBe('去补货')
+  })
+})
+
+describe('the task load', () => {
+  it('merges waiting and on-the-way deliveries by id and keeps two', async () => {
+    fake().setHttpHandler((req) => {
+      const status = (req.data as Record<string, unknown>).status
+      if (req.url.endsWith('/replenishments')) return page([{ replenishNo: 'R1' }])
+      return status === 1 ? page([{ id: 1, receiverName: 'old' }, { id: 2 }]) : page([{ id: 1, receiverName: 'new' }, { id: 3 }])
+    })
+    const tasks = createHomeTasks(() => ({ replenishment: true, delivery: true }))
+    await tasks.load()
+    expect(tasks.state.deliveries.map((t) => [t.id, t.receiverName])).toEqual([
+      [1, 'new'],
+      [2, undefined],
+    ])
+    expect(tasks.cards().map((c) => c.key)).toEqual(['replenishment-R1', 'delivery-1', 'delivery-2'])
+  })
+
+  it('a load asked for while one runs joins it', async () => {
+    fake().setHttpHandler(() => page([]))
+    const tasks = createHomeTasks(() => ({ replenishment: true, delivery: false }))
+    await Promise.all([tasks.load(), tasks.load()])
+    expect(fake().requests).toHaveLength(1)
+    await tasks.load()
+    expect(fake().requests).toHaveLength(2)
+  })
+
+  it('a failed replenishment call empties both lists and makes no delivery call', async () => {
+    fake().setHttpHandler(() => ({ code: ResponseCode.FAILED, msg: '服务繁忙' }))
+    const tasks = createHomeTasks(() => ({ replenishment: true, delivery: true }))
+    await tasks.load()
+    expect(fake().requests).toHaveLength(1)
+    expect(fake().toastTexts()).toEqual(['服务繁忙', '服务繁忙'])
+    expect(tasks.cards()).toEqual([])
+    expect(tasks.state.loading).toBe(false)
+  })
+})
