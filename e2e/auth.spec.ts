@@ -100,6 +100,16 @@ test.describe('navigation guard', () => {
     await expect(page.getByRole('heading', { name: '网点分布' })).toBeVisible()
   })
 
+  test("the browser's back button goes back one page", async ({ page }) => {
+    await page.goto('/')
+    await screen(page).getByRole('button', { name: '忘记密码' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/channel/auth/forgot-password')
+    await expect(screen(page).getByText('找回登录密码')).toBeVisible()
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('/pages/channel/auth/login')
+    await expect(screen(page).getByText('账号登录')).toBeVisible()
+  })
+
   test('without a token a business address leads to the login page', async ({ page }) => {
     await page.goto('/#/pages/channel/agent/site-list')
     await expect.poll(() => topRoute(page)).toBe('/pages/channel/auth/login')
