@@ -81,6 +81,14 @@ test.describe('replenishment', () => {
     await detail.locator('[data-cell="CELL-02"]').click()
     await expectToast(page, '请先扫码')
 
+    // the phone's back closes the scanner and nothing more: the task screen stays
+    await detail.getByRole('button', { name: '扫码' }).click()
+    await expect(page.getByPlaceholder('请输入或粘贴扫码内容')).toBeVisible()
+    await page.goBack()
+    await expect(page.getByPlaceholder('请输入或粘贴扫码内容')).toBeHidden()
+    await expect.poll(() => topRoute(page)).toBe('/pages/channel/agent/replenishment-detail')
+    await expect(detail.getByText('未扫码')).toBeVisible()
+
     await detail.getByRole('button', { name: '扫码' }).click()
     await typeScan(page, 'https://m.aquenta.cn/pages/scan-h5/cabinet/products?scanCode=CAB-30003&siteType=1')
     await expectToast(page, '扫码成功，可开柜补货')

@@ -110,6 +110,21 @@ test.describe('navigation guard', () => {
     await expect(screen(page).getByText('账号登录')).toBeVisible()
   })
 
+  test("after an in-app back the browser's back goes on from there", async ({ page }) => {
+    const agent = account('代理商')
+    await signIn(page, agent.mobile, agent.password)
+    await expect.poll(() => topRoute(page)).toBe(homes.agent)
+    await screen(page).locator('.agent-home__entry').filter({ hasText: '网点' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/channel/agent/site-list')
+    await screen(page).locator('.agent-card').first().click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/channel/agent/site-detail')
+    await screen(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/channel/agent/site-list')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(homes.agent)
+    await expect(page.locator('section.page')).toHaveCount(1)
+  })
+
   test('without a token a business address leads to the login page', async ({ page }) => {
     await page.goto('/#/pages/channel/agent/site-list')
     await expect.poll(() => topRoute(page)).toBe('/pages/channel/auth/login')

@@ -119,23 +119,26 @@ test.describe('account profile', () => {
     await expect(visible(page).getByPlaceholder('请输入昵称')).toHaveValue('王建国')
   })
 
-  test('signs out with the backend down: "退出失败", then the login page, session cleared', async ({ page, backend }) => {
-    await signInAt(page, '代理商')
-    await openMy(page)
-    await visible(page).getByRole('button', { name: '账号资料' }).click()
-    await backend.fault({ path: '/auth/logout', status500: true })
-    await visible(page).getByRole('button', { name: '退出登录' }).click()
-    await expect(page.getByText('是否退出登录？')).toBeVisible()
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-    await expectToast(page, '退出失败')
-    await expect.poll(() => topRoute(page)).toBe(LOGIN)
-    expect(await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('CHANNEL_')))).toEqual([])
-    // the guard now wants a sign-in again
-    await page.evaluate(() => {
-      window.location.hash = '#/pages/channel/common/my'
+  for (const down of ['failing', 'unreachable'] as const) {
+    test(`signs out with the backend ${down}: "退出失败", then the login page, session cleared`, async ({ page, context, backend }) => {
+      await signInAt(page, '代理商')
+      await openMy(page)
+      await visible(page).getByRole('button', { name: '账号资料' }).click()
+      if (down === 'failing') await backend.fault({ path: '/auth/logout', status500: true })
+      await visible(page).getByRole('button', { name: '退出登录' }).click()
+      await expect(page.getByText('是否退出登录？')).toBeVisible()
+      if (down === 'unreachable') await context.setOffline(true)
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+      await expectToast(page, '退出失败')
+      await expect.poll(() => topRoute(page)).toBe(LOGIN)
+      expect(await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('CHANNEL_')))).toEqual([])
+      // the guard now wants a sign-in again
+      await page.evaluate(() => {
+        window.location.hash = '#/pages/channel/common/my'
+      })
+      await expect.poll(() => topRoute(page)).toBe(LOGIN)
     })
-    await expect.poll(() => topRoute(page)).toBe(LOGIN)
-  })
+  }
 })
 
 test.describe('customer service', () => {
@@ -152,5 +155,29 @@ test.describe('customer service', () => {
     await expectToast(page, '已复制')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(value)
     await expect(tabbar(page)).toHaveText(['首页', '我的'])
+  })
+})
+
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+
+  test('sums stay whole and the copy buttons are easy to hit', async ({ page }) => {
+    await signInAt(page, '招商中心')
+    const values = visible(page).locator('.workbench-cards__value')
+    await expect(values.first()).toContainText('356780.00')
+    // the number's own text lies on one line; only its unit may wrap
+    const lines = await values.evaluateAll((elements) =>
+      elements.map((element) => {
+        const range = document.createRange()
+        range.selectNodeContents(element.firstChild ?? element)
+        return range.getClientRects().length
+      }),
+    )
+    expect(lines.every((count) => count === 1)).toBe(true)
+    await openMy(page)
+    await grid(page).filter({ hasText: '平台客服' }).click()
+    const copy = visible(page).getByRole('button', { name: '复制' }).first()
+    const box = await copy.boundingBox()
+    expect(box && box.height >= 36 && box.width >= 56).toBe(true)
   })
 })

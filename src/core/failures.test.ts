@@ -205,6 +205,17 @@ describe('toastAndGoBack', () => {
     expect(routes()).toEqual(expected)
   })
 
+  it('does nothing when the user has left the screen already', async () => {
+    userSession.login('tok')
+    await fake().pages.relaunch('/pages/channel/agent/home')
+    await fake().pages.push('/pages/channel/agent/site-list')
+    await fake().pages.push('/pages/channel/agent/site-detail')
+    void toastAndGoBack('网点不存在')
+    await fake().pages.back()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(routes()).toEqual(['/pages/channel/agent/home', '/pages/channel/agent/site-list'])
+  })
+
   it('waits the given delay', async () => {
     await fake().pages.relaunch('/pages/channel/agent/home')
     const done = toastAndGoBack('没有了', 300)

@@ -187,8 +187,12 @@ export function resetFailureStateForTests() {
 /** Shows the message, then leaves the screen: back one page, else home, else the login page. */
 export function toastAndGoBack(message: string, delay = 1500): Promise<void> {
   platform.ui.toast(message)
+  const list = platform.pages.pages()
+  const caller = list[list.length - 1]?.id
   return new Promise((resolve) => {
     setTimeout(() => {
+      // the user may have left the screen already; going back then would leave the page below too
+      if (caller !== undefined && !platform.pages.pages().some((page) => page.id === caller)) return resolve()
       // a navigation that fails leaves the user where they are; nothing to report
       leave().catch(() => undefined).then(resolve)
     }, delay)

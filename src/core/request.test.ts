@@ -244,6 +244,21 @@ describe('session expiry', () => {
     expect(relaunch).toHaveBeenCalledTimes(1)
   })
 
+  it('a late expiry answer to a call made under an earlier token leaves the session signed in since', async () => {
+    await fake().pages.relaunch('/pages/channel/common/my')
+    let answer!: (reply: unknown) => void
+    fake().setHttpHandler(() => new Promise((resolve) => (answer = resolve)))
+    const call = httpClient.get({ url: '/x' }, { isAuth: true }).catch((error: unknown) => error)
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    userSession.login('tok-2')
+    answer({ code: ResponseCode.TOKEN_INVALID, msg: '登录已失效' })
+    expect(await call).toBeInstanceOf(AuthExpiredError)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(userSession.token).toBe('tok-2')
+    for (const key of SESSION_STORAGE_KEYS) expect(fake().store.has(key)).toBe(true)
+    expect(fake().pages.pages().map((p) => p.route)).toEqual(['pages/channel/common/my'])
+  })
+
   it.each([ResponseCode.TOKEN_EMPTY, ResponseCode.LOGIN_DISABLE_ERROR])('code %s without message reads "登录已失效"', async (code) => {
     fake().setHttpHandler(() => ({ code }))
     await expect(httpClient.get({ url: '/x' })).rejects.toThrow(new AuthExpiredError('登录已失效'))
@@ -332,6 +347,22 @@ describe('time-out retry', () => {
     const [first, , third] = fake().requests
     expect(third).toEqual(first)
     expect(httpClient.options.hasRetryCount).toBeUndefined()
+  })
+
+  it('two calls retrying at once keep the indicator until the last one settles', async () => {
+    vi.useFakeTimers()
+    fake().setHttpHandler((req) => {
+      if (req.url.endsWith('/quick') && fake().requests.length > 2) return ok('quick')
+      throw timeout
+    })
+    const slow = httpClient.get({ url: '/slow' }).catch((error: unknown) => error)
+    const quick = httpClient.get({ url: '/quick' })
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(quick).resolves.toBe('quick')
+    expect(fake().loading.visible).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(slow).resolves.toEqual(timeout)
+    expect(fake().loading.visible).toBe(false)
   })
 
   it('a call whose retries are used up fails at once without a stuck indicator', async () => {

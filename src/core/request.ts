@@ -45,6 +45,8 @@ export interface ResolvedRequestOptions {
   retryCount: number
   retryTimeout: number
   hasRetryCount?: number
+  /** the session token when the call was prepared; kept in the call's own option record */
+  sessionToken?: string
   requestHooks: RequestHooks
 }
 
@@ -179,6 +181,7 @@ export const defaultRequestHooks: RequestHooks = {
     if (options.urlPrefix) url = options.urlPrefix + url
     if (options.baseUrl) url = options.baseUrl + url
     const token = userSession.token
+    options.sessionToken = token
     if (options.withToken) {
       if (options.isAuth && !token) throw expireSession('请先登录', options)
       header[TOKEN_HEADER] = typeof header.token === 'string' && header.token ? header.token : token
@@ -200,7 +203,11 @@ export const defaultRequestHooks: RequestHooks = {
       throw new Error(message)
     }
     if (code !== undefined && SESSION_EXPIRY_CODES.includes(code)) {
-      throw expireSession(requestFailureMessage(body.msg, '登录已失效'), options)
+      const message = requestFailureMessage(body.msg, '登录已失效')
+      // a late answer to a call made under an earlier token must not end the session signed in since
+      const current = userSession.token
+      if (options.sessionToken !== undefined && current && current !== options.sessionToken) throw new AuthExpiredError(message)
+      throw expireSession(message, options)
     }
     return body.data
   },
@@ -234,6 +241,22 @@ function defaultOptions(): ResolvedRequestOptions {
 const retrying = new WeakSet<ResolvedRequestOptions>()
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+// Calls retrying at the same time share the one loading indicator: it goes when the last one
+// settles. Kept per platform, so a fresh platform (a test's) starts with no holder.
+const holdersByUi = new WeakMap<object, Set<object>>()
+
+function loadingHolders(): Set<object> {
+  let holders = holdersByUi.get(platform.ui)
+  if (!holders) holdersByUi.set(platform.ui, (holders = new Set()))
+  return holders
+}
+
+function releaseLoading(owner: object) {
+  const holders = loadingHolders()
+  holders.delete(owner)
+  if (holders.size === 0) platform.ui.hideLoading()
+}
 
 export class RequestClient {
   readonly options: ResolvedRequestOptions
@@ -288,10 +311,11 @@ export class RequestClient {
   /** Sends a timed-out request again, up to retryCount times, retryTimeout apart. */
   async retryRequest(config: RequestConfig, options: ResolvedRequestOptions, failure: unknown): Promise<unknown> {
     if (!options.retryCount || methodOf(config) === 'POST') throw failure
+    loadingHolders().add(options)
     platform.ui.showLoading('加载中...')
     const done = options.hasRetryCount ?? 0
     if (done >= options.retryCount) {
-      if (!retrying.has(options)) platform.ui.hideLoading()
+      if (!retrying.has(options)) releaseLoading(options)
       throw failure
     }
     options.hasRetryCount = done + 1
@@ -304,7 +328,7 @@ export class RequestClient {
       return await this.send(config, options)
     } finally {
       if (outermost) retrying.delete(options)
-      platform.ui.hideLoading()
+      releaseLoading(options)
     }
   }
 

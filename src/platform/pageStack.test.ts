@@ -58,6 +58,17 @@ describe('page stack', () => {
     expect(s.pages().map((p) => p.route)).toEqual(['pages/a'])
   })
 
+  it('a double tap on a link opens the page once', async () => {
+    const s = stack()
+    await s.relaunch('/pages/a')
+    s.setInterceptor(() => new Promise((resolve) => setTimeout(() => resolve(true), 10)))
+    const taps = await Promise.all([s.push('/pages/b?id=1'), s.push('/pages/b?id=1')])
+    expect(taps).toEqual([true, true])
+    expect(s.pages().map((p) => p.route)).toEqual(['pages/a', 'pages/b'])
+    await s.push('/pages/b?id=1')
+    expect(s.pages()).toHaveLength(3)
+  })
+
   it('a back press hook may swallow the back', async () => {
     const s = stack()
     await s.relaunch('/pages/a')

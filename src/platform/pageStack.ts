@@ -121,8 +121,24 @@ export class PageStackCore implements PageStack {
     return this.navigate('switchTab', url)
   }
 
-  /** Opens a page without asking the interceptor (used when restoring after the interceptor already decided). */
-  async navigate(kind: NavigationKind, url: string, options: { skipInterceptor?: boolean } = {}): Promise<boolean> {
+  private inFlight = new Map<string, Promise<boolean>>()
+
+  /**
+   * Runs one navigation. The same push asked again while it is still being decided (a double
+   * tap on a link) joins the first instead of opening the page twice. Only pushes: a relaunch
+   * may be asked again from inside the interceptor that decides it.
+   */
+  navigate(kind: NavigationKind, url: string, options: { skipInterceptor?: boolean } = {}): Promise<boolean> {
+    if (kind !== 'push') return this.perform(kind, url, options)
+    const key = `${kind} ${options.skipInterceptor ? 'direct' : 'checked'} ${url}`
+    const running = this.inFlight.get(key)
+    if (running) return running
+    const done = this.perform(kind, url, options).finally(() => this.inFlight.delete(key))
+    this.inFlight.set(key, done)
+    return done
+  }
+
+  private async perform(kind: NavigationKind, url: string, options: { skipInterceptor?: boolean }): Promise<boolean> {
     if (!options.skipInterceptor && this.interceptor) {
       let allowed = false
       try {

@@ -1,5 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { attachHistory } from './webHistory'
+import { PageStackCore } from './pageStack'
 import { createWebScanner } from './webScanner'
+
+// the bundled decoder, answering the first frame with a code
+const zxing = vi.hoisted(() => ({ decoded: [] as string[] }))
+vi.mock('@zxing/browser', () => {
+  class Reader {
+    async decodeFromStream(_stream: MediaStream, _video: HTMLVideoElement, callback: (result: unknown) => void) {
+      setTimeout(() => callback({ getText: () => zxing.decoded.shift() ?? '', getBarcodeFormat: () => 11 }), 0)
+      return { stop() {} }
+    }
+  }
+  return { BrowserQRCodeReader: Reader, BrowserMultiFormatReader: Reader }
+})
 
 function sheet() {
   return document.querySelector<HTMLElement>('.web-scanner')
@@ -95,5 +109,48 @@ describe('web scanner sheet', () => {
     } finally {
       delete (HTMLMediaElement.prototype as { readyState?: number }).readyState
     }
+  })
+
+  it('uses the bundled decoder when the browser detector reads no QR codes', async () => {
+    const stream = new MediaStream()
+    Object.defineProperty(stream, 'getTracks', { value: () => [{ stop() {} }] })
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: vi.fn().mockResolvedValue(stream) } })
+    const detect = vi.fn(async () => [])
+    // what phones without Google services offer: the class is there, no format is supported
+    class EmptyDetector {
+      static getSupportedFormats = async () => []
+      detect = detect
+    }
+    vi.stubGlobal('BarcodeDetector', EmptyDetector)
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
+    zxing.decoded.push('CAB-30003')
+    const pending = createWebScanner().scan({ onlyFromCamera: true, scanType: ['qrCode'] })
+    const answer = await Promise.race([pending, new Promise((resolve) => setTimeout(() => resolve('no code found'), 1000))])
+    expect(answer).toEqual({ result: 'CAB-30003', scanType: 'QR_CODE' })
+    expect(detect).not.toHaveBeenCalled()
+  })
+
+  it("the phone's back closes the sheet and leaves the page under it where it is", async () => {
+    const pages = new PageStackCore()
+    pages.registerRoutes(['pages/list', 'pages/task'].map((path) => ({ path, title: path, ownBar: false })))
+    attachHistory(pages)
+    await pages.relaunch('/pages/list')
+    await pages.push('/pages/task?no=1')
+    const routes = () => pages.pages().map((page) => page.route)
+
+    const backedOut = createWebScanner().scan()
+    window.history.back()
+    await expect(backedOut).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
+    expect(sheet()).toBeNull()
+    expect(routes()).toEqual(['pages/list', 'pages/task'])
+
+    // a sheet closed otherwise takes its history entry along: one back then leaves the page
+    const typed = createWebScanner().scan()
+    input().value = 'CAB-1'
+    button('确定').click()
+    await expect(typed).resolves.toMatchObject({ result: 'CAB-1' })
+    expect(routes()).toEqual(['pages/list', 'pages/task'])
+    window.history.back()
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/list']))
   })
 })

@@ -1,5 +1,6 @@
 // Scanning in the browser: a full-screen sheet with the rear camera, decoded by the
-// browser's BarcodeDetector or, where it is missing, by ZXing (loaded only when needed).
+// browser's BarcodeDetector or, where it is missing or reads no QR codes, by ZXing (loaded
+// only when needed).
 // A typed entry is always there, and is the only way when no camera can be used.
 import type { ScanOptions, ScanResult, Scanner } from './types'
 
@@ -68,17 +69,29 @@ function barcodeDetectorClass(): BarcodeDetectorClass | undefined {
   return typeof candidate === 'function' ? candidate : undefined
 }
 
+/**
+ * The formats the browser's detector is to read, or null when it cannot read QR codes: phones
+ * without Google services have a BarcodeDetector that supports no format at all, and would
+ * show the camera without ever finding a code.
+ */
+async function nativeFormats(Detector: BarcodeDetectorClass, onlyQr: boolean): Promise<string[] | null> {
+  if (!Detector.getSupportedFormats) return ['qr_code']
+  let supported: string[]
+  try {
+    supported = await Detector.getSupportedFormats()
+  } catch {
+    return null
+  }
+  if (!Array.isArray(supported) || !supported.includes('qr_code')) return null
+  return onlyQr ? ['qr_code'] : supported
+}
+
 async function nativeDecoder(
   Detector: BarcodeDetectorClass,
   video: HTMLVideoElement,
-  onlyQr: boolean,
+  formats: string[],
   found: (text: string, format: string) => void,
 ): Promise<Decoder> {
-  let formats = ['qr_code']
-  if (!onlyQr && Detector.getSupportedFormats) {
-    const supported = await Detector.getSupportedFormats()
-    if (supported.length) formats = supported
-  }
   const detector = new Detector({ formats })
   let stopped = false
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -131,13 +144,34 @@ function cameraFailureHint(error: unknown): string {
   return '无法打开相机，请输入扫码内容'
 }
 
+/**
+ * Takes the entry the open sheet added off the history again and answers once the browser has
+ * done so, so that a page pushed right after the scan is not the one this back removes. The
+ * page stack ignores the back: it lands on the address of its own top page.
+ */
+function dropHistoryGuard(): Promise<void> {
+  return new Promise((done) => {
+    const finished = () => {
+      clearTimeout(timer)
+      window.removeEventListener('popstate', finished)
+      done()
+    }
+    const timer = setTimeout(finished, 500)
+    window.addEventListener('popstate', finished)
+    window.history.back()
+  })
+}
+
 export function createWebScanner(): Scanner {
-  // one sheet at a time: a new scan closes the one before as cancelled
-  let closeCurrent: (() => void) | null = null
+  // one sheet at a time: a new scan closes the one before as cancelled, taking over its guard
+  let closeCurrent: ((handOver: boolean) => void) | null = null
+  // the open sheet stands on a history entry of its own (the same address), so that the
+  // browser's back closes the sheet and leaves the page under it where it is
+  let guardAt: string | null = null
 
   return {
     scan(options: ScanOptions = {}): Promise<ScanResult> {
-      closeCurrent?.()
+      closeCurrent?.(true)
       ensureStyle()
       const onlyQr = qrOnly(options)
 
@@ -183,19 +217,31 @@ export function createWebScanner(): Scanner {
           stream = null
           video.srcObject = null
           window.removeEventListener('keydown', onKey, true)
-          window.removeEventListener('popstate', onCancel)
+          window.removeEventListener('popstate', onBack)
           root.remove()
-          if (closeCurrent === onCancel) closeCurrent = null
+          if (closeCurrent === close) closeCurrent = null
         }
-        const finish = (result: ScanResult | null) => {
+        const finish = (result: ScanResult | null, handOver = false) => {
           if (settled) return
           settled = true
           cleanup()
-          if (result) resolve(result)
-          else reject({ errMsg: 'scanCode:fail cancel' })
+          const answer = () => (result ? resolve(result) : reject({ errMsg: 'scanCode:fail cancel' }))
+          // a guard still on top (not taken by a back, nor handed to the next sheet) comes off first
+          const guarded = guardAt !== null && !handOver && window.location.href === guardAt
+          if (!handOver) guardAt = null
+          if (guarded) void dropHistoryGuard().then(answer)
+          else answer()
         }
         function onCancel() {
           finish(null)
+        }
+        function close(handOver: boolean) {
+          finish(null, handOver)
+        }
+        // a back (the phone's back button) took the guard entry: the sheet closes, the page stays
+        function onBack() {
+          guardAt = null
+          onCancel()
         }
         function onKey(event: KeyboardEvent) {
           if (event.key === 'Escape') {
@@ -216,9 +262,12 @@ export function createWebScanner(): Scanner {
           finish({ result: text, scanType: onlyQr ? 'QR_CODE' : 'MANUAL' })
         })
         window.addEventListener('keydown', onKey, true)
-        // the browser's back button closes the sheet instead of leaving it over another page
-        window.addEventListener('popstate', onCancel)
-        closeCurrent = onCancel
+        if (guardAt === null) {
+          window.history.pushState(window.history.state, '', window.location.href)
+          guardAt = window.location.href
+        }
+        window.addEventListener('popstate', onBack)
+        closeCurrent = close
         document.body.appendChild(root)
 
         const cameraOff = (message: string) => {
@@ -237,10 +286,11 @@ export function createWebScanner(): Scanner {
             stream = opened
             const found = (text: string, format: string) => finish({ result: text, scanType: format })
             const Detector = barcodeDetectorClass()
-            if (Detector) {
+            const formats = Detector ? await nativeFormats(Detector, onlyQr) : null
+            if (Detector && formats) {
               video.srcObject = opened
               await video.play().catch(() => undefined)
-              decoder = await nativeDecoder(Detector, video, onlyQr, found)
+              decoder = await nativeDecoder(Detector, video, formats, found)
             } else {
               decoder = await zxingDecoder(opened, video, onlyQr, found)
             }

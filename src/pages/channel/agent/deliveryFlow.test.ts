@@ -112,6 +112,18 @@ describe('the delivery task screen', () => {
     expect(fake().requests).toHaveLength(0)
   })
 
+  it.each([
+    ['an empty answer', () => ok(null), ['配送任务不存在']],
+    ['a refusal', () => ({ code: ResponseCode.FAILED, msg: '任务不存在' }), ['任务不存在', '任务不存在']],
+  ])('a task that cannot be loaded (%s) goes back with its message', async (_, answer, toasts) => {
+    fake().setHttpHandler(answer)
+    const screen = createDeliveryTask()
+    await screen.load({ id: '99', deliveryNo: 'PS-99' })
+    expect(fake().toastTexts()).toEqual(toasts)
+    expect(screen.state.task).toBeNull()
+    expect(screen.bottomBar()).toBe('none')
+  })
+
   it('fills the form from the task and chooses the bottom bar', async () => {
     const screen = await loadedScreen(taskRow({ pickupType: 1 }))
     expect(screen.state.bucketRows).toEqual([{ returned: 1, owed: 0, returnedPhoto: '', owedPhoto: '' }])

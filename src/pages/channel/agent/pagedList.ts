@@ -11,16 +11,23 @@ export interface LoadedPage<T> {
   total: number
 }
 
-/** Call in setup. `run` answers the page, or false to end the load as failed without a message. */
-export function usePagedList<T>(run: (pageNo: number, pageSize: number) => Promise<LoadedPage<T> | false>, fallback: string) {
+/**
+ * Call in setup. `run` answers the page, or false to end the load as failed without a message;
+ * what else it keeps of an answer (counts, summaries) it keeps only while `current()` holds.
+ */
+export function usePagedList<T>(
+  run: (pageNo: number, pageSize: number, current: () => boolean) => Promise<LoadedPage<T> | false>,
+  fallback: string,
+) {
   const paging = ref<ChannelPagingExposed<T>>()
   const timers = createTimers()
   let latest = 0
 
   async function query(pageNo: number, pageSize: number) {
     const mine = ++latest
+    const current = () => !timers.disposed && mine === latest
     try {
-      const page = await run(pageNo, pageSize)
+      const page = await run(pageNo, pageSize, current)
       if (timers.disposed || mine !== latest) return
       if (page === false) paging.value?.complete(false)
       else paging.value?.completeByTotal(page.list, page.total)

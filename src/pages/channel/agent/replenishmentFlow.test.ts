@@ -127,6 +127,7 @@ describe('scanning the cabinet', () => {
     ['a cancel ends silently', { fail: { errMsg: 'scanCode:fail cancel' } }, []],
     ['a bad site type is refused before sending', { result: 'x?scanCode=C&siteType=3', scanType: 'QR_CODE' }, ['二维码网点类型无效']],
     ['an empty code is refused', { result: '  ', scanType: 'QR_CODE' }, ['二维码内容为空']],
+    ['a parameter that does not decode is refused', { result: 'https://h5.test/p?scanCode=CAB%E0%A4', scanType: 'QR_CODE' }, ['二维码参数解析失败']],
   ])('%s', async (_, scripted, toasts) => {
     backend({})
     const screen = createReplenishmentTask()
@@ -274,6 +275,19 @@ describe('opening a cell', () => {
     expect(statusRequests()).toHaveLength(1)
     expect(fake().toastTexts()).toEqual(['开门指令已下发'])
     expect(screen.state.task!.openTaskStatus).toBe('QUEUED')
+  })
+
+  it('an opening an earlier visit left running offers a retry instead of a dead "开门中"', async () => {
+    const left = cabinetRow([
+      { cellNo: 'CELL-05', hasStock: false, openTaskNo: 'OT0', openTaskStatus: 'RUNNING' },
+      { cellNo: 'CELL-12', hasStock: false },
+    ])
+    backend({ scan: () => ok(left), other: () => ok(left), open: () => ok(withOpening('CELL-05', 'SUCCESS')) })
+    const screen = await scannedScreen()
+    expect(screen.cellView(cell(screen, 'CELL-05'))).toMatchObject({ doorText: '重试', doorBusy: false, doorShown: true })
+    await screen.tapDoor('CELL-05')
+    expect(openRequests()[0].data).toEqual({ repeatOpen: true })
+    expect(fake().toastTexts()).toEqual(['5号格口已开门'])
   })
 
   it('cells open side by side, each with its own polling', async () => {

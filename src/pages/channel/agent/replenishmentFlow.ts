@@ -101,7 +101,7 @@ export function createReplenishmentTask() {
     scanning: false,
     openedCells: new Set<string>(),
     openingCells: new Set<string>(),
-    /** cells whose polling ended without an outcome (time-out, failed check): the device may still say RUNNING, the door offers a retry */
+    /** cells whose polling ended without an outcome (time-out, failed check) or that an earlier visit left opening: the device may still say RUNNING, the door offers a retry */
     stalledCells: new Set<string>(),
     dialog: { open: false, cellNo: '', productId: 0, search: '', pages: 1, saving: false },
     quantities: {} as Record<string, number>,
@@ -177,7 +177,11 @@ export function createReplenishmentTask() {
       if (answer === null || answer === undefined || typeof answer !== 'object') {
         return void toastAndGoBack('补货任务不存在：' + replenishNo)
       }
-      replace(toReplenishment(answer))
+      const task = toReplenishment(answer)
+      // an opening left running by an earlier visit has no poll here: its door offers a retry
+      // instead of staying "开门中" for good
+      for (const cell of task.cells) if (isRunning(cell)) state.stalledCells.add(cell.cellNo)
+      replace(task)
     } catch (error) {
       if (!alive()) return
       void toastAndGoBack(failureMessage(error, '补货任务不存在'))

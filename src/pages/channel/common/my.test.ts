@@ -126,6 +126,17 @@ describe('my page', () => {
     await flushPromises()
     expect(fake().pages.pages().at(-1)?.route).toBe('pages/channel/common/account-profile')
   })
+
+  it.each([['.my-grid__item:last-child'], ['[aria-label="账号资料"]']])('a double tap on %s opens its page once', async (selector) => {
+    signIn({ roleType: 1, homePath: '/pages/channel/agent/home', permissions: ['channelApp:agent:home'] })
+    serve({ '/workbench': () => ({ code: 200, data: {} }) })
+    const wrapper = await mountPage(My, MY)
+    const target = wrapper.get(selector)
+    await target.trigger('click')
+    await target.trigger('click')
+    await flushPromises()
+    expect(fake().pages.pages()).toHaveLength(2)
+  })
 })
 
 describe('account profile', () => {
@@ -190,5 +201,14 @@ describe('customer service', () => {
     expect(fake().clipboard).toEqual([phone, email, wechat])
     expect(fake().toastTexts()).toEqual(['已复制', '已复制', '已复制'])
     expect(wrapper.text()).toContain('补货单无法确认')
+  })
+
+  it('a copy the phone refuses says "复制失败", not the platform text', async () => {
+    signIn({ roleType: 1, homePath: '/pages/channel/agent/home', permissions: ['channelApp:agent:home'] })
+    fake().platform.clipboard.setText = () => Promise.reject({ errMsg: 'setClipboardData:fail' })
+    const wrapper = await mountPage(CustomerService, '/pages/channel/common/customer-service')
+    await wrapper.findAll('button').find((b) => b.text() === '复制')!.trigger('click')
+    await flushPromises()
+    expect(fake().toastTexts()).toEqual(['复制失败'])
   })
 })
