@@ -882,12 +882,18 @@ function apiRoutes(backend: AgentBackend) {
       return ok(deliveryRow(data(), task))
     })
 
-    app.post('/delivery-tasks/:id/accept', async (request) => {
+    // every write on a delivery: the agent's permission, its own task, the id in the body matching the path
+    const deliveryWrite = (request: FastifyRequest) => {
       const account = requireAgent(request, PERMISSION.deliveries)
       const id = paramOf(request, 'id')
       const task = ownDelivery(data(), account, id)
       const body = bodyOf(request)
       checkBodyId(body, id)
+      return { account, id, task, body }
+    }
+
+    app.post('/delivery-tasks/:id/accept', async (request) => {
+      const { account, task, body } = deliveryWrite(request)
       if (task.status !== 1) refuse('ASSERT_ARGUMENT_ERROR', '当前任务不可接单')
       const pickupType = body.pickupType === undefined || body.pickupType === null ? (task.pickupType ?? 1) : pickupTypeOf(body.pickupType)
       const site = pickupSiteOf(data(), account, body.pickupSiteId, pickupType)
@@ -902,11 +908,7 @@ function apiRoutes(backend: AgentBackend) {
     })
 
     app.post('/delivery-tasks/:id/pickup-source', async (request) => {
-      const account = requireAgent(request, PERMISSION.deliveries)
-      const id = paramOf(request, 'id')
-      const task = ownDelivery(data(), account, id)
-      const body = bodyOf(request)
-      checkBodyId(body, id)
+      const { account, task, body } = deliveryWrite(request)
       if (task.status !== 2 || task.pickupTime) refuse('ASSERT_ARGUMENT_ERROR', '当前状态不可修改出货来源')
       const pickupType = pickupTypeOf(body.pickupType)
       const site = pickupSiteOf(data(), account, body.pickupSiteId, pickupType)
@@ -918,11 +920,7 @@ function apiRoutes(backend: AgentBackend) {
     })
 
     app.post('/delivery-tasks/:id/pickup-device', async (request) => {
-      const account = requireAgent(request, PERMISSION.deliveries)
-      const id = paramOf(request, 'id')
-      const task = ownDelivery(data(), account, id)
-      const body = bodyOf(request)
-      checkBodyId(body, id)
+      const { account, task, body } = deliveryWrite(request)
       const pickupType = requirePickupStage(task)
       const code = codeOfScan(textField(body, 'deviceNo'))
       if (!code) refuse('PARAMS_VALID_ERROR', '请输入设备编码')
@@ -953,11 +951,7 @@ function apiRoutes(backend: AgentBackend) {
     })
 
     app.post('/delivery-tasks/:id/pickup', async (request) => {
-      const account = requireAgent(request, PERMISSION.deliveries)
-      const id = paramOf(request, 'id')
-      const task = ownDelivery(data(), account, id)
-      const body = bodyOf(request)
-      checkBodyId(body, id)
+      const { account, task, body } = deliveryWrite(request)
       const pickupType = requirePickupStage(task)
       const site = pickupSiteOf(data(), account, body.pickupSiteId, pickupType)
       if (!site) refuse('PARAMS_VALID_ERROR', '请先扫码或输入设备编码')
@@ -1027,10 +1021,7 @@ function apiRoutes(backend: AgentBackend) {
     })
 
     app.post('/delivery-tasks/:id/pickup/confirm', async (request) => {
-      const account = requireAgent(request, PERMISSION.deliveries)
-      const id = paramOf(request, 'id')
-      const task = ownDelivery(data(), account, id)
-      checkBodyId(bodyOf(request), id)
+      const { account, task } = deliveryWrite(request)
       if (requirePickupStage(task) !== 2 || !task.pickupOpen) refuse('ASSERT_ARGUMENT_ERROR', '请先扫码水柜取货')
       const openings = pickupOpenings(data(), task)
       if (!openings.every(({ opening }) => opening?.status === 'SUCCESS')) refuse('ASSERT_ARGUMENT_ERROR', '柜门尚未全部打开，无法确认取货')
@@ -1056,11 +1047,7 @@ function apiRoutes(backend: AgentBackend) {
     })
 
     app.post('/delivery-tasks/:id/delivered', async (request) => {
-      const account = requireAgent(request, PERMISSION.deliveries)
-      const id = paramOf(request, 'id')
-      const task = ownDelivery(data(), account, id)
-      const body = bodyOf(request)
-      checkBodyId(body, id)
+      const { account, task, body } = deliveryWrite(request)
       if (task.status !== 2 && task.status !== 3) refuse('ASSERT_ARGUMENT_ERROR', '当前状态不可送达')
       if ((task.pickupType === 2 || task.pickupType === 3) && !task.pickupTime) refuse('ASSERT_ARGUMENT_ERROR', '请先完成取货')
       const image = textField(body, 'deliveryImages')
