@@ -90,6 +90,7 @@ export function openWindow(url: string): boolean {
 export function createWebPlatform(resolve: ComponentResolver): Platform {
   allowMultipleToast()
   let loading: ReturnType<typeof showLoadingToast> | null = null
+  let lastToast: ReturnType<typeof showToast> | null = null
   const pages = new PageStackCore(resolve)
   const system = detectSystem(navigator.userAgent)
 
@@ -170,9 +171,11 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
     ui: {
       toast(message, options = {}) {
         const duration = options.duration ?? 2000
-        if (options.icon === 'success') showSuccessToast({ message, duration })
-        else if (options.icon === 'fail') showFailToast({ message, duration })
-        else showToast({ message, duration, wordBreak: 'break-word' })
+        // one message at a time: a newer one replaces the last instead of lying over it
+        lastToast?.close()
+        if (options.icon === 'success') lastToast = showSuccessToast({ message, duration })
+        else if (options.icon === 'fail') lastToast = showFailToast({ message, duration })
+        else lastToast = showToast({ message, duration, wordBreak: 'break-word' })
       },
       showLoading(text = '') {
         if (loading) loading.message = text
