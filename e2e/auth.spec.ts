@@ -131,6 +131,14 @@ test.describe('navigation guard', () => {
     const stored = await page.evaluate(() => window.localStorage.getItem('back_url'))
     expect(stored).toContain('/pages/channel/agent/site-list')
   })
+
+  test('the browser back from that login page leaves the app instead of coming back to it', async ({ page, baseURL }) => {
+    await page.goto('about:blank')
+    await page.goto(`${baseURL}/#/pages/channel/agent/site-list`)
+    await expect.poll(() => topRoute(page)).toBe('/pages/channel/auth/login')
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
 })
 
 test.describe('session expiry', () => {

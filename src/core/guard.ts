@@ -119,7 +119,10 @@ export async function navigationInterceptor(url: string): Promise<boolean> {
   if (!route.auth) return true
   if (!userSession.token) {
     platform.storage.set(BACK_URL_KEY, String(url).trim())
-    if (!topIsLogin()) await platform.pages.push(LOGIN_PAGE)
+    // on an empty stack (an address opened from outside) the login page takes that address's
+    // place, so the browser's back leaves instead of opening the refused address again
+    if (stackIsEmpty()) await platform.pages.relaunch(LOGIN_PAGE)
+    else if (!topIsLogin()) await platform.pages.push(LOGIN_PAGE)
     return false
   }
   return navigationGuard(path)
