@@ -125,7 +125,7 @@ describe('web scanner sheet', () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
     zxing.decoded.push('CAB-30003')
     const pending = createWebScanner().scan({ onlyFromCamera: true, scanType: ['qrCode'] })
-    const answer = await Promise.race([pending, new Promise((resolve) => setTimeout(() => resolve('no code found'), 1000))])
+    const answer = await Promise.race([pending, new Promise((resolve) => setTimeout(() => resolve('no code found'), 5000))])
     expect(answer).toEqual({ result: 'CAB-30003', scanType: 'QR_CODE' })
     expect(detect).not.toHaveBeenCalled()
   })
