@@ -6,8 +6,9 @@ import { installPlatform, platform, type PageStackCore } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { attachHistory, currentHashUrl } from '@/platform/webHistory'
 import { resolvePage } from './pageRegistry'
-import { LOGIN_PAGE, registerAppRoutes } from '@/core/routes'
-import { installNavigationInterceptor } from '@/core/guard'
+import { LOGIN_PAGE } from '@/core/routes'
+import { registerAppRoutes } from '@/session/guard'
+import { installNavigationInterceptor } from '@/session/guard'
 
 async function boot() {
   installPlatform(createWebPlatform(resolvePage))

@@ -1,9 +1,9 @@
 // Where the back button of a page alone on the stack leads: never an empty stack.
 import { platform } from '@/platform'
-import { ensureSession } from '@/core/guard'
+import { ensureSession } from '@/session/guard'
 import { isLoginUrl, LOGIN_PAGE } from '@/core/routes'
 import { userSession } from '@/core/session'
-import { useChannelStore } from '@/core/store'
+import { useChannelStore } from '@/session/store'
 
 export const SESSION_REFRESH_FAILED = '登录状态刷新失败，请稍后重试'
 

@@ -1,7 +1,7 @@
 // The role tab bar's items and tap rule, kept apart from the view so they read as a table.
 import { platform } from '@/platform'
 import { isLoginUrl, pathOf } from '@/core/routes'
-import type { ChannelStore } from '@/core/store'
+import type { ChannelStore } from '@/session/store'
 
 export const SETTLEMENT_TAB = '/pages/channel/common/settlement'
 export const MY_TAB = '/pages/channel/common/my'

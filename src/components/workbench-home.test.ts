@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { fake } from '@/test/setup'
 import { resetFailureStateForTests } from '@/core/failures'
-import { registerAppRoutes } from '@/core/routes'
+import { registerAppRoutes } from '@/session/guard'
 import { userSession } from '@/core/session'
-import { useChannelStore } from '@/core/store'
-import { mountPage } from './pageTesting'
+import { useChannelStore } from '@/session/store'
+import { mountPage } from '@/test/pageTesting'
 import WorkbenchHome from './workbench-home.vue'
 
 const Home = defineComponent({

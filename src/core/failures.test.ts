@@ -13,7 +13,8 @@ import {
   toastAndGoBack,
   translateFailureText,
 } from './failures'
-import { LOGIN_PAGE, registerAppRoutes } from './routes'
+import { LOGIN_PAGE } from './routes'
+import { registerAppRoutes } from '@/session/guard'
 import { SESSION_STORAGE_KEYS, STORED_PROFILE_KEY, userSession } from './session'
 
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { NEVER } from '@/platform/fake'
 import { ResponseCode } from './codes'
 import { AuthExpiredError, resetFailureStateForTests } from './failures'
 import { RequestClient, httpClient, requestCanceler, requestKeyOf, type RequestOptions } from './request'
-import { registerAppRoutes } from './routes'
+import { registerAppRoutes } from '@/session/guard'
 import { SESSION_STORAGE_KEYS, TOKEN_KEY, userSession } from './session'
 
 const ok = (data?: unknown) => ({ code: ResponseCode.SUCCESS, data, msg: 'ok' })

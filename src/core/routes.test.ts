@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fake } from '@/test/setup'
-import { findRoute, isLoginUrl, permissionOfPath, registerAppRoutes, roleOfPath, routeTable } from './routes'
+import { findRoute, isLoginUrl, permissionOfPath, roleOfPath, routeTable } from './routes'
+import { registerAppRoutes } from '@/session/guard'
 
 const systemBar = [
   'auth/login',

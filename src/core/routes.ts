@@ -1,6 +1,5 @@
-// The route table, the area and permission tables the navigation guard reads, and the
-// registration of every route into the page stack.
-import { platform } from '@/platform'
+// The route table and the area and permission tables the navigation guard reads. Plain data
+// and pure functions, so the stand-in backend reads the same source.
 import type { RoleKey } from './roles'
 
 export interface AppRoute {
@@ -201,11 +200,4 @@ export function resolveHomePath(homePath: unknown, role: RoleKey): string {
     if (route && route.auth && (!area || area === role)) return candidate
   }
   return roleHomePaths[role]
-}
-
-export function registerAppRoutes() {
-  platform.pages.registerRoutes(
-    routeTable.map((route) => ({ path: route.path.slice(1), title: route.title, ownBar: route.ownBar })),
-    { '/': routeTable[0].path.slice(1) },
-  )
 }

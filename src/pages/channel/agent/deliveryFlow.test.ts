@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake } from '@/test/setup'
 import { ResponseCode } from '@/core/codes'
 import { userSession } from '@/core/session'
-import type { PickupLine } from '@/services/agentApi'
+import type { PickupLine } from '@/services/agent/agentApi'
 import {
   buildPickupItems,
   createDeliveryTask,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fake } from '@/test/setup'
 import { ResponseCode } from '@/core/codes'
 import { userSession } from '@/core/session'
-import { toReplenishment } from '@/services/agentApi'
+import { toReplenishment } from '@/services/agent/agentApi'
 import { createHomeTasks, emptyTitle, figureKeys, replenishmentCard } from './homeFlow'
 
 const ok = (data: unknown) => ({ code: ResponseCode.SUCCESS, data })

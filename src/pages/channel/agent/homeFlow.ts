@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { failureMessage } from '@/core/failures'
-import { agentApi, toDeliveryTask, toReplenishment, type DeliveryTask, type Replenishment } from '@/services/agentApi'
+import { agentApi, toDeliveryTask, toReplenishment, type DeliveryTask, type Replenishment } from '@/services/agent/agentApi'
 import { yuan } from './pageTools'
 
 export const REPLENISHMENT_ENTRY = 'channelApp:agent:replenishment:list'

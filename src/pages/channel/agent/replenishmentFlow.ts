@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { platform, type Query } from '@/platform'
 import { failureMessage, isUserCancel, toastAndGoBack } from '@/core/failures'
 import { ensureMediaPermission } from '@/core/permissions'
-import { agentApi, toReplenishment, type Replenishment, type ReplenishmentCell, type ReplenishmentProduct } from '@/services/agentApi'
+import { agentApi, toReplenishment, type Replenishment, type ReplenishmentCell, type ReplenishmentProduct } from '@/services/agent/agentApi'
 import { parseSiteQr } from './qrCode'
 import { createTimers, queryText } from './pageTools'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toAgentSite, toSitePointStock } from '@/services/agentApi'
+import { toAgentSite, toSitePointStock } from '@/services/agent/agentApi'
 import { batteryTone, coordinateText, isSiteWarning, pointAddressLine, siteDetailPlace, stockTextOf } from './siteFlow'
 import { pictureUrl, yuan } from './pageTools'
 

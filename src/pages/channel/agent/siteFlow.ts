@@ -1,5 +1,5 @@
 // What the site screens derive from sites and their stock rows.
-import type { AgentSite, SitePointStock, StockRow } from '@/services/agentApi'
+import type { AgentSite, SitePointStock, StockRow } from '@/services/agent/agentApi'
 import type { MapPlace } from './mapNavigation'
 import { yuan } from './pageTools'
 

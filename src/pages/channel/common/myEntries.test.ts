@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyPartnerSummary } from '@/services/partnerApi'
+import { emptyPartnerSummary } from '@/services/partner/partnerApi'
 import { figureValue, myAccount, myFigures, serviceGrid } from './myEntries'
 
 const agentAll = [

@@ -1,8 +1,9 @@
 // What the "my" page shows for an account: its card, its figures and the grid of work
 // entries and extra services its permissions open.
-import { normalizeAuthProfile, normalizeSiteTypeText, roleByType, roleLabels, type RoleKey } from '@/core/store'
-import type { SummaryCard } from '@/core/workbench'
-import type { PartnerSummary } from '@/services/partnerApi'
+import { roleByType, roleLabels, type RoleKey } from '@/core/roles'
+import { normalizeAuthProfile, normalizeSiteTypeText } from '@/services/auth/profile'
+import type { SummaryCard } from '@/session/workbench'
+import type { PartnerSummary } from '@/services/partner/partnerApi'
 
 export interface GridItem {
   label: string

@@ -1,9 +1,9 @@
 // The check before every forward navigation: login, session, role area and permission.
 import { platform } from '@/platform'
-import { authApi } from '@/services/authApi'
-import { isSessionExpiredFailure } from './failures'
-import { CHANNEL_AREA, LOGIN_PAGE, findRoute, pathOf, permissionOfPath, publicPages, roleOfPath } from './routes'
-import { BACK_URL_KEY, userSession } from './session'
+import { authApi } from '@/services/auth/authApi'
+import { isSessionExpiredFailure } from '@/core/failures'
+import { CHANNEL_AREA, LOGIN_PAGE, findRoute, pathOf, permissionOfPath, publicPages, roleOfPath, routeTable } from '@/core/routes'
+import { BACK_URL_KEY, userSession } from '@/core/session'
 import { useChannelStore } from './store'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -130,4 +130,12 @@ export async function navigationInterceptor(url: string): Promise<boolean> {
 
 export function installNavigationInterceptor() {
   platform.pages.setInterceptor(navigationInterceptor)
+}
+
+/** Registers every route of the table into the page stack. */
+export function registerAppRoutes() {
+  platform.pages.registerRoutes(
+    routeTable.map((route) => ({ path: route.path.slice(1), title: route.title, ownBar: route.ownBar })),
+    { '/': routeTable[0].path.slice(1) },
+  )
 }

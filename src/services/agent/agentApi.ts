@@ -1,7 +1,7 @@
 // The agent's backend: sites and stock, replenishment tasks with remote cell openings, delivery
 // tasks; and the translators that turn their rows into client records with fixed defaults.
 import { httpClient, type RequestOptions } from '@/core/request'
-import { asSent, boolean, listOf, number, presentNumber, rowOf, text, type PagedResult, type ServerPage, type ServerRow } from './records'
+import { asSent, boolean, listOf, number, presentNumber, rowOf, text, type PagedResult, type ServerPage, type ServerRow } from '@/core/records'
 
 export type { PagedResult, ServerPage }
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { fake } from '@/test/setup'
-import { ResponseCode } from './codes'
-import { SESSION_STORAGE_KEYS, STORED_PERMISSIONS_KEY, STORED_PROFILE_KEY, STORED_ROLE_KEY } from './session'
-import { buildRoleProfile, normalizeAuthProfile, normalizeSiteTypeText, roleByType, useChannelStore } from './store'
+import { ResponseCode } from '@/core/codes'
+import { SESSION_STORAGE_KEYS, STORED_PERMISSIONS_KEY, STORED_PROFILE_KEY, STORED_ROLE_KEY } from '@/core/session'
+import { buildRoleProfile, normalizeAuthProfile, normalizeSiteTypeText } from '@/services/auth/profile'
+import { roleByType, useChannelStore } from './store'
 
 const agent = {
   token: 'tok-9',

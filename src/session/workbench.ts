@@ -2,8 +2,8 @@
 // together with a fresh profile. Each screen that shows it has its own loader.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { onShow, onUnload, platform } from '@/platform'
-import { authApi, type ServerProfile } from '@/services/authApi'
-import { failureMessage, isSessionExpiredFailure } from './failures'
+import { authApi, type ServerProfile } from '@/services/auth/authApi'
+import { failureMessage, isSessionExpiredFailure } from '@/core/failures'
 import { useChannelStore, type AuthProfile } from './store'
 
 export interface SummaryCard {

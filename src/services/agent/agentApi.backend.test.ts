@@ -2,9 +2,9 @@
 // The stand-in backend's rows through the client's translators: what the agent screens get.
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../../server/app.ts'
-import { seedAccounts } from '../../server/seed.ts'
-import { api, login } from '../../server/testHelpers.ts'
+import { buildServer } from '../../../server/app.ts'
+import { seedAccounts } from '../../../server/seed.ts'
+import { api, login } from '../../../server/testHelpers.ts'
 import { mapTargetOf, toAgentSite, toDeliveryTask, toReplenishment, toSiteInventorySummary, toSitePointStock } from './agentApi'
 
 let app: FastifyInstance
