@@ -114,15 +114,15 @@ test.describe('navigation guard', () => {
     const agent = account('代理商')
     await signIn(page, agent.mobile, agent.password)
     await expect.poll(() => topRoute(page)).toBe(homes.agent)
-    await screen(page).locator('.agent-home__entry').filter({ hasText: '网点' }).click()
+    await screen(page).getByRole('navigation', { name: '功能入口' }).getByRole('button', { name: '网点' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/channel/agent/site-list')
-    await screen(page).locator('.agent-card').first().click()
+    await screen(page).getByRole('article').first().click()
     await expect.poll(() => topRoute(page)).toBe('/pages/channel/agent/site-detail')
     await screen(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/channel/agent/site-list')
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe(homes.agent)
-    await expect(page.locator('section.page')).toHaveCount(1)
+    await expect(page.locator('.page-host > .page')).toHaveCount(1)
   })
 
   test('without a token a business address leads to the login page', async ({ page }) => {
@@ -150,7 +150,7 @@ test.describe('session expiry', () => {
       new MutationObserver((records) => {
         for (const record of records) {
           for (const node of record.addedNodes) {
-            if (node instanceof HTMLElement && node.matches('section.page[data-route="pages/channel/auth/login"]')) w.loginPagesOpened += 1
+            if (node instanceof HTMLElement && node.matches('.page-host > .page[data-route="pages/channel/auth/login"]')) w.loginPagesOpened += 1
           }
         }
       }).observe(document, { childList: true, subtree: true })

@@ -27,7 +27,7 @@ const expected: Array<{ label: string; tabs: string[]; grid: string[] }> = [
   { label: '代理商（仅首页）', tabs: ['首页', '我的'], grid: ['提现记录', '平台客服'] },
 ]
 
-const visible = (page: Page) => page.locator('section.page:visible')
+const visible = (page: Page) => page.locator('.page-host > .page:visible')
 const tabbar = (page: Page) => visible(page).locator('.channel-tabbar .van-tabbar-item')
 const grid = (page: Page) => visible(page).locator('.my-grid__item')
 
@@ -54,10 +54,10 @@ test.describe('tab bar and "my"', () => {
       await expect(tabbar(page)).toHaveText(entry.tabs)
       await expect(tabbar(page).filter({ hasText: '我的' })).toHaveClass(/van-tabbar-item--active/)
       // switching tabs relaunches: one page on the stack
-      await expect(page.locator('section.page')).toHaveCount(1)
+      await expect(page.locator('.page-host > .page')).toHaveCount(1)
       await tabbar(page).filter({ hasText: '首页' }).click()
       await expect.poll(() => topRoute(page)).toBe(homes[demo.role])
-      await expect(page.locator('section.page')).toHaveCount(1)
+      await expect(page.locator('.page-host > .page')).toHaveCount(1)
     })
   }
 

@@ -63,7 +63,7 @@ export function account(label: string) {
 
 /** The page on top of the stack: pages below it stay in the document, hidden. */
 export function screen(page: Page) {
-  return page.locator('section.page').filter({ visible: true })
+  return page.locator('.page-host > .page').filter({ visible: true })
 }
 
 /** Signs in through the login screen as a person would. */

@@ -3,14 +3,14 @@ import { existsSync, statSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { agentRoutes } from './agent/routes.ts'
+import { authRoutes } from './auth/routes.ts'
 import { installFaults } from './faults.ts'
-import { ApiRefusal, fail, ok } from './http.ts'
-import { agentRoutes } from './routes/agent.ts'
-import { authRoutes } from './routes/auth.ts'
-import { partnerRoutes } from './routes/partner.ts'
-import { uploadedFileRoutes, uploadRoutes } from './routes/upload.ts'
-import { workbenchRoutes } from './routes/workbench.ts'
+import { ApiRefusal, fail, installAccessCheck, ok } from './http.ts'
+import { partnerRoutes } from './partner/routes.ts'
 import { createState } from './state.ts'
+import { uploadedFileRoutes, uploadRoutes } from './upload/routes.ts'
+import { workbenchRoutes } from './workbench/routes.ts'
 
 export interface ServerOptions {
   /** directory of the built app, served at "/" */
@@ -66,6 +66,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
 
   installFaults(app)
+  // before any area registers, so every route's declared access is checked
+  installAccessCheck(app)
   app.get('/__health', async () => ok({ status: 'ok' }))
 
   await app.register(authRoutes, { prefix: API_PREFIX })

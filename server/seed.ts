@@ -1,17 +1,13 @@
 // Deterministic seed of the stand-in: the same accounts and figures on every start.
 // Passwords are plain here only because they are printed for demos; the state keeps hashes.
+// Home paths and permission codes come from the client's route source, so the two never disagree.
+import type { RoleKey } from '../src/core/roles.ts'
+import { PERMISSIONS as P, roleHomePaths as homePaths } from '../src/core/routes.ts'
 
-export type RoleKey = 'agent' | 'manual_site' | 'invest' | 'partner'
+export type { RoleKey }
 export type RoleType = 1 | 2 | 3 | 4
 
 export const roleKeys: Record<RoleType, RoleKey> = { 1: 'agent', 2: 'manual_site', 3: 'invest', 4: 'partner' }
-
-export const homePaths: Record<RoleKey, string> = {
-  agent: '/pages/channel/agent/home',
-  manual_site: '/pages/channel/manual-site/home',
-  invest: '/pages/channel/invest/home',
-  partner: '/pages/channel/partner/home',
-}
 
 export interface SummaryCard {
   key: string
@@ -72,60 +68,29 @@ export interface DemoAccount {
   account: string
 }
 
-const settlement = ['channelApp:settlement:list', 'channelApp:withdraw:apply']
-const staff = ['channelApp:staff:list', 'channelApp:staff:save']
+const settlement = [P.settlement, P.withdraw]
+const staff = [P.staffList, P.staffSave]
 
 export const permissionSets = {
-  agent: [
-    'channelApp:agent:home',
-    'channelApp:agent:delivery:list',
-    'channelApp:agent:replenishment:list',
-    'channelApp:agent:site:list',
-    ...settlement,
-    ...staff,
-  ],
+  agent: [P.agentHome, P.agentDelivery, P.agentReplenishment, P.agentSites, ...settlement, ...staff],
   manualSite: [
-    'channelApp:manual:home',
-    'channelApp:manual:order:list',
-    'channelApp:manual:verify:handle',
-    'channelApp:manual:purchase:list',
-    'channelApp:manual:purchase:order',
-    'channelApp:manual:address:list',
-    'channelApp:manual:device:list',
-    'channelApp:manual:stock:list',
+    P.manualHome,
+    P.manualOrders,
+    P.manualVerify,
+    P.manualPurchase,
+    P.manualPurchaseOrders,
+    P.manualAddresses,
+    P.manualDevices,
+    P.manualStock,
     ...settlement,
     ...staff,
   ],
-  cabinetSite: [
-    'channelApp:cabinet:home',
-    'channelApp:cabinet:order:list',
-    'channelApp:cabinet:device:list',
-    'channelApp:cabinet:stock:list',
-    ...settlement,
-  ],
-  invest: [
-    'channelApp:invest:home',
-    'channelApp:invest:agent:open',
-    'channelApp:invest:site:open',
-    'channelApp:invest:device:activate',
-    'channelApp:invest:application:list',
-    ...settlement,
-    ...staff,
-  ],
-  investStaff: [
-    'channelApp:invest:home',
-    'channelApp:invest:site:open',
-    'channelApp:invest:device:activate',
-    'channelApp:settlement:list',
-  ],
-  partner: [
-    'channelApp:partner:home',
-    'channelApp:partner:wage:confirm',
-    ...settlement,
-    'channelApp:staff:list',
-  ],
-  partnerStaff: ['channelApp:partner:home', 'channelApp:partner:wage:confirm'],
-  agentHomeOnly: ['channelApp:agent:home'],
+  cabinetSite: [P.cabinetHome, P.cabinetOrders, P.cabinetDevices, P.cabinetStock, ...settlement],
+  invest: [P.investHome, P.investOpenAgent, P.investOpenSite, P.investActivate, P.investApplications, ...settlement, ...staff],
+  investStaff: [P.investHome, P.investOpenSite, P.investActivate, P.settlement],
+  partner: [P.partnerHome, P.partnerWage, ...settlement, P.staffList],
+  partnerStaff: [P.partnerHome, P.partnerWage],
+  agentHomeOnly: [P.agentHome],
 } satisfies Record<string, string[]>
 
 function card(key: string, title: string, value: string | number, unit = ''): SummaryCard {
@@ -322,7 +287,7 @@ export const seedAccounts: SeedAccount[] = [
       card('deliveryPending', '待配送', 0, '单'),
       card('replenishmentPending', '待补货', 1, '单'),
     ],
-    wire: { permissions: [' channelApp:agent:home ', 'channelApp:agent:home', '', 7] },
+    wire: { permissions: [` ${P.agentHome} `, P.agentHome, '', 7] },
   },
   {
     label: '已禁用代理商',

@@ -7,8 +7,7 @@ import { createWebPlatform } from '@/platform/web'
 import { attachHistory, currentHashUrl } from '@/platform/webHistory'
 import { resolvePage } from './pageRegistry'
 import { LOGIN_PAGE } from '@/core/routes'
-import { registerAppRoutes } from '@/session/guard'
-import { installNavigationInterceptor } from '@/session/guard'
+import { installNavigationInterceptor, registerAppRoutes } from '@/session/guard'
 
 async function boot() {
   installPlatform(createWebPlatform(resolvePage))

@@ -9,7 +9,3 @@ export async function resolvePage(route: string): Promise<Component> {
   if (load) return (await load()).default
   return (await import('./components/route-placeholder.vue')).default
 }
-
-export function hasOwnScreen(route: string): boolean {
-  return `./${route}.vue` in modules
-}

@@ -81,7 +81,7 @@ describe('page-navbar', () => {
     const wrapper = mount(PageNavbar, { props: { title: '网点详情', showBack: false } })
     expect(wrapper.get('h1').text()).toBe('网点详情')
     expect(wrapper.find('button').exists()).toBe(false)
-    expect(wrapper.get('header').attributes('style')).toContain('background: #f6f7fb')
+    expect(wrapper.get('header').attributes('style')).toContain('background: var(--app-bg)')
   })
 
   it('goes back one page when there is one below', async () => {

@@ -1,10 +1,8 @@
 // The role tab bar's items and tap rule, kept apart from the view so they read as a table.
 import { platform } from '@/platform'
-import { isLoginUrl, pathOf } from '@/core/routes'
+import { isCentreStaff } from '@/core/roles'
+import { isLoginUrl, PAGES, pathOf, PERMISSIONS } from '@/core/routes'
 import type { ChannelStore } from '@/session/store'
-
-export const SETTLEMENT_TAB = '/pages/channel/common/settlement'
-export const MY_TAB = '/pages/channel/common/my'
 
 export interface TabItem {
   label: string
@@ -13,15 +11,14 @@ export interface TabItem {
 }
 
 /** Income shows for accounts holding the settlement list, except the centre's staff accounts. */
-export function incomeVisible(store: ChannelStore): boolean {
-  if (!store.hasPermission('channelApp:settlement:list')) return false
-  return !(store.role === 'invest' && Number(store.authProfile?.sceneType) === 2)
+function incomeVisible(store: ChannelStore): boolean {
+  return store.hasPermission(PERMISSIONS.settlement) && !isCentreStaff(store.role, store.authProfile?.sceneType)
 }
 
 export function tabItems(store: ChannelStore): TabItem[] {
   const items: TabItem[] = [{ label: '首页', icon: 'home-o', target: store.currentHomePath }]
-  if (incomeVisible(store)) items.push({ label: '收益', icon: 'gold-coin-o', target: SETTLEMENT_TAB })
-  items.push({ label: '我的', icon: 'user-o', target: MY_TAB })
+  if (incomeVisible(store)) items.push({ label: '收益', icon: 'gold-coin-o', target: PAGES.settlement })
+  items.push({ label: '我的', icon: 'user-o', target: PAGES.my })
   return items
 }
 

@@ -4,6 +4,7 @@ import { platform, type PageStack } from '@/platform'
 import { LOGIN_PAGE, resolveHomePath } from './routes'
 import { roleByType } from './roles'
 import { SESSION_STORAGE_KEYS, STORED_PROFILE_KEY, userSession } from './session'
+import { isRecord } from './records'
 
 export class AuthExpiredError extends Error {
   constructor(message = '登录已失效') {
@@ -45,10 +46,6 @@ const sessionExpiryList: Pattern[] = [
 
 function matches(text: string, list: Pattern[]) {
   return list.some((entry) => (typeof entry === 'string' ? text.includes(entry) : entry.test(text)))
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
 }
 
 /** A text that, trimmed, is neither empty nor "[object Object]". */

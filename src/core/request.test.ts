@@ -374,6 +374,29 @@ describe('time-out retry', () => {
     expect(fake().loading.visible).toBe(false)
   })
 
+  it.each([
+    ['during the pause', 10_500, 1],
+    ['during the second attempt', 12_000, 2],
+  ])('ends when its page is left %s: the indicator goes at once and nothing is sent again', async (_, leaveAt, sends) => {
+    vi.useFakeTimers()
+    fake().pages.setResolver(async () => ({ render: () => null }))
+    await fake().pages.push('/pages/channel/auth/login')
+    await fake().pages.push('/pages/channel/auth/forgot-password')
+    fake().setHttpHandler(() => NEVER)
+    let settled: unknown = 'pending'
+    void httpClient.get({ url: '/never' }).catch((error: unknown) => (settled = error))
+    await vi.advanceTimersByTimeAsync(leaveAt)
+    expect(fake().loading.visible).toBe(true)
+    await fake().pages.back()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(fake().loading.visible).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(settled).toEqual({ errMsg: 'request:fail abort' })
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(fake().requests).toHaveLength(sends)
+    expect(fake().toasts).toHaveLength(0)
+  })
+
   it('times out by the platform clock with the default 10 s', async () => {
     vi.useFakeTimers()
     fake().setHttpHandler(() => NEVER)

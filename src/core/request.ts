@@ -5,6 +5,7 @@ import { KNOWN_CODES, REFUSAL_CODES, ResponseCode, SESSION_EXPIRY_CODES, TERMINA
 import { appConfig, REQUEST_TIMEOUT } from './config'
 import { AuthExpiredError, expireSession, requestFailureMessage } from './failures'
 import { userSession } from './session'
+import { isRecord } from './records'
 
 export interface RequestConfig {
   /** the path, beginning with "/" (after the request hook: the full address) */
@@ -57,10 +58,6 @@ export type RequestOptions = Partial<Omit<ResolvedRequestOptions, 'requestHooks'
 }
 
 type Body = Record<string, unknown>
-
-function isRecord(value: unknown): value is Body {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function isPlainRecord(value: unknown): value is Body {
   if (typeof value !== 'object' || value === null) return false
@@ -240,6 +237,20 @@ function defaultOptions(): ResolvedRequestOptions {
 // option records of calls that are inside a retry, whose outermost retry hides the loading indicator
 const retrying = new WeakSet<ResolvedRequestOptions>()
 
+// A call belongs to the page on top when it was made. Once that page has left the stack (the
+// user went back while a time-out was being retried) its retries stop: the answer could change
+// nothing, and the loading indicator must not stay over the page the user went back to.
+const callerPages = new WeakMap<ResolvedRequestOptions, number>()
+const attempts = new WeakMap<ResolvedRequestOptions, HttpTask<unknown>>()
+const abandoned = new WeakSet<ResolvedRequestOptions>()
+const ABORTED = { errMsg: 'request:fail abort' }
+const CALLER_CHECK_MS = 200
+
+function callerLeft(options: ResolvedRequestOptions): boolean {
+  const page = callerPages.get(options)
+  return page !== undefined && !platform.pages.pages().some((entry) => entry.id === page)
+}
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 // Calls retrying at the same time share the one loading indicator: it goes when the last one
@@ -276,6 +287,8 @@ export class RequestClient {
   async request<T = unknown>(config: RequestConfig, options?: RequestOptions): Promise<T> {
     const opts = deepMerge(this.options, options)
     const conf = mergeConfig(opts.requestOptions, config)
+    const page = platform.pages.pages().at(-1)
+    if (page) callerPages.set(opts, page.id)
     return (await this.send(conf, opts)) as T
   }
 
@@ -286,6 +299,7 @@ export class RequestClient {
     const key = requestKeyOf(sent)
     const task = platform.http.request({ url: sent.url, method, data: sent.data, header: sent.header ?? {}, timeout: sent.timeout })
     if (!options.ignoreCancel) requestCanceler.add(key, task)
+    attempts.set(options, task)
     let response: HttpResponse
     try {
       response = await task.result
@@ -311,6 +325,7 @@ export class RequestClient {
   /** Sends a timed-out request again, up to retryCount times, retryTimeout apart. */
   async retryRequest(config: RequestConfig, options: ResolvedRequestOptions, failure: unknown): Promise<unknown> {
     if (!options.retryCount || methodOf(config) === 'POST') throw failure
+    if (abandoned.has(options) || callerLeft(options)) throw ABORTED
     loadingHolders().add(options)
     platform.ui.showLoading('加载中...')
     const done = options.hasRetryCount ?? 0
@@ -323,11 +338,26 @@ export class RequestClient {
     options.requestHooks = { ...options.requestHooks, requestInterceptorsHook: (prepared) => prepared }
     const outermost = !retrying.has(options)
     retrying.add(options)
+    // the outermost retry watches the calling page: when it is gone, the attempt under way is
+    // aborted and the indicator goes at once
+    const watch = outermost
+      ? setInterval(() => {
+          if (!callerLeft(options)) return
+          clearInterval(watch)
+          abandoned.add(options)
+          releaseLoading(options)
+          attempts.get(options)?.abort()
+        }, CALLER_CHECK_MS)
+      : undefined
     try {
       await pause(options.retryTimeout)
+      if (abandoned.has(options)) throw ABORTED
       return await this.send(config, options)
     } finally {
-      if (outermost) retrying.delete(options)
+      if (outermost) {
+        clearInterval(watch)
+        retrying.delete(options)
+      }
       releaseLoading(options)
     }
   }

@@ -19,6 +19,7 @@ export function roleByType(roleType: unknown): RoleKey {
   return (typeof value === 'number' && roleTypes[value]) || 'agent'
 }
 
-export function isRoleKey(value: unknown): value is RoleKey {
-  return typeof value === 'string' && (roleKeys as readonly string[]).includes(value)
+/** A staff account of a recruitment centre (`sceneType` 2), which sees none of its centre's staff, income or withdrawals. */
+export function isCentreStaff(role: RoleKey, sceneType: unknown): boolean {
+  return role === 'invest' && Number(sceneType) === 2
 }

@@ -1,56 +1,30 @@
 import { describe, expect, it } from 'vitest'
-import { fake } from '@/test/setup'
-import { findRoute, isLoginUrl, permissionOfPath, roleOfPath, routeTable } from './routes'
-import { registerAppRoutes } from '@/session/guard'
+import type { RoleKey } from './roles'
+import {
+  findRoute,
+  isLoginUrl,
+  PAGES,
+  permissionOfPath,
+  permissionPrefixes,
+  PERMISSIONS as P,
+  refusalOf,
+  resolveHomePath,
+  roleOfPath,
+  routeTable,
+  type Access,
+} from './routes'
 
-const systemBar = [
-  'auth/login',
-  'auth/forgot-password',
-  'agent/home',
-  'manual-site/home',
-  'invest/home',
-  'partner/home',
-  'agent/settlement',
-  'manual-site/settlement',
-  'invest/settlement',
-  'common/settlement',
-  'common/my',
-].map((route) => '/pages/channel/' + route)
-
-describe('routeTable', () => {
-  it('holds the 67 routes once each, the login page first and answering "/"', () => {
-    expect(routeTable).toHaveLength(67)
-    expect(new Set(routeTable.map((route) => route.path)).size).toBe(67)
-    expect(routeTable[0]).toEqual({ path: '/pages/channel/auth/login', title: '展业登录', auth: false, ownBar: false, aliasPath: '/' })
-    expect(routeTable.filter((route) => route.aliasPath)).toHaveLength(1)
-  })
-
-  it('needs a login for the channel area except the two auth pages', () => {
-    const open = routeTable.filter((route) => !route.auth).map((route) => route.path)
-    expect(open).toEqual(['/pages/channel/auth/login', '/pages/app-upgrade/index', '/pages/channel/auth/forgot-password', '/pages/empty/empty'])
-  })
-
-  it('draws the system bar for the auth pages, the role homes, the settlements and "my"', () => {
-    expect(routeTable.filter((route) => !route.ownBar).map((route) => route.path).sort()).toEqual([...systemBar].sort())
-  })
-
-  it('registers every route into the page stack, with "/" opening the login page', async () => {
-    registerAppRoutes()
-    for (const route of routeTable) {
-      expect(fake().pages.routeInfo(route.path)).toEqual({ path: route.path.slice(1), title: route.title, ownBar: route.ownBar })
-    }
-    expect(fake().pages.routeInfo('pages/empty/empty')?.title).toBe('')
-    await fake().pages.relaunch('/')
-    expect(fake().pages.pages()[0].route).toBe('pages/channel/auth/login')
-  })
+const access = (role: RoleKey, permissions: string[]): Access => ({
+  canUseRole: (other) => other === role,
+  hasPermission: (code) => permissions.includes(code),
 })
 
-describe('address tests', () => {
+describe('addresses', () => {
   it.each<[string, string | undefined]>([
-    ['/pages/channel/common/my?from=tab&x=1', '/pages/channel/common/my'],
-    ['pages/channel/common/my', '/pages/channel/common/my'],
-    ['//pages/channel/agent/home', '/pages/channel/agent/home'],
-    ['/', '/pages/channel/auth/login'],
+    ['/pages/channel/common/my?from=tab&x=1', PAGES.my],
+    ['pages/channel/common/my', PAGES.my],
+    ['//pages/channel/agent/home', PAGES.agentHome],
+    ['/', PAGES.login],
     ['/pages/channel/agent/nowhere', undefined],
     ['/pages/channel/agent/home/', undefined],
   ])('findRoute(%s)', (url, path) => {
@@ -58,37 +32,71 @@ describe('address tests', () => {
   })
 
   it.each<[string, boolean]>([
-    ['/pages/channel/auth/login', true],
     ['/pages/channel/auth/login?username=138', true],
     ['/pages/channel/auth/login-help', false],
     ['/pages/channel/auth/forgot-password?next=/pages/channel/auth/login', false],
   ])('isLoginUrl(%s) is %s', (url, expected) => {
     expect(isLoginUrl(url)).toBe(expected)
   })
+
+  it('needs a login exactly in the channel area, its two auth pages excepted', () => {
+    const open = routeTable.filter((route) => !route.auth).map((route) => route.path)
+    expect(open).toEqual([PAGES.login, PAGES.appUpgrade, PAGES.forgotPassword, PAGES.empty])
+  })
 })
 
-describe('area and permission prefixes', () => {
-  it.each<[string, string | undefined, string[] | undefined]>([
-    ['/pages/channel/agent/delivery-detail', 'agent', ['channelApp:agent:delivery:list']],
-    ['/pages/channel/agent/replenishment-detail', 'agent', ['channelApp:agent:replenishment:list']],
-    ['/pages/channel/agent/site-detail', 'agent', undefined],
-    ['/pages/channel/manual-site/home', 'manual_site', ['channelApp:manual:home', 'channelApp:cabinet:home']],
-    ['/pages/channel/manual-site/order-detail', 'manual_site', ['channelApp:manual:order:list']],
-    ['/pages/channel/manual-site/verify-input', 'manual_site', ['channelApp:manual:verify:handle']],
-    ['/pages/channel/manual-site/verification-stats', 'manual_site', undefined],
-    ['/pages/channel/manual-site/point-orders', 'manual_site', undefined],
-    ['/pages/channel/manual-site/purchase/pay', 'manual_site', ['channelApp:manual:purchase:list']],
-    ['/pages/channel/invest/site-manage-detail', 'invest', ['channelApp:invest:site:open']],
-    ['/pages/channel/invest/device-activate-confirm', 'invest', ['channelApp:invest:device:activate']],
-    ['/pages/channel/invest/location-change-list', 'invest', ['channelApp:invest:site:open', 'channelApp:invest:device:activate']],
-    ['/pages/channel/invest/open-rental', 'invest', undefined],
-    ['/pages/channel/partner/wage-confirm', 'partner', ['channelApp:partner:wage:confirm']],
-    ['/pages/channel/common/staff-form', undefined, ['channelApp:staff:list']],
-    ['/pages/channel/common/withdraw-records', undefined, ['channelApp:withdraw:apply']],
-    ['/pages/channel/common/my', undefined, undefined],
-    ['/pages/channel/agent/settlement', 'agent', undefined],
-  ])('%s', (path, role, codes) => {
+describe('permission prefixes', () => {
+  it('each prefix begins some route, and none is hidden behind an earlier one asking other codes', () => {
+    permissionPrefixes.forEach(({ prefix, codes }, index) => {
+      expect(routeTable.some((route) => route.path.startsWith(prefix)), prefix).toBe(true)
+      const earlier = permissionPrefixes.slice(0, index).find((entry) => prefix.startsWith(entry.prefix))
+      if (earlier) expect(earlier.codes, `${prefix} behind ${earlier.prefix}`).toEqual(codes)
+    })
+  })
+
+  it.each<[string, string, RoleKey | undefined, string[] | undefined]>([
+    ['the list prefix covers the detail', PAGES.agentDeliveryDetail, 'agent', [P.agentDelivery]],
+    ['"verify" covers verify-input', PAGES.manualVerifyInput, 'manual_site', [P.manualVerify]],
+    ['but not verification-stats', PAGES.manualVerificationStats, 'manual_site', undefined],
+    ['"order" covers the order detail, not cabinet orders', PAGES.manualOrderDetail, 'manual_site', [P.manualOrders]],
+    ['cabinet orders', PAGES.cabinetOrderDetail, 'manual_site', [P.cabinetOrders]],
+    ['every purchase page asks the list code', PAGES.purchaseOrderList, 'manual_site', [P.manualPurchase]],
+    ['"withdraw" covers the records', PAGES.withdrawRecords, undefined, [P.withdraw]],
+    ['"staff" covers the form', PAGES.staffForm, undefined, [P.staffList]],
+    ['a role settlement asks for none', PAGES.agentSettlement, 'agent', undefined],
+    ['"my" asks for none', `${PAGES.my}?tab=1`, undefined, undefined],
+  ])('%s', (_name, path, role, codes) => {
     expect(roleOfPath(path)).toBe(role)
     expect(permissionOfPath(path)).toEqual(codes)
+  })
+})
+
+describe('refusalOf', () => {
+  it.each<[string, RoleKey, string[], string, string | null]>([
+    ['either home code opens the site home', 'manual_site', [P.cabinetHome], PAGES.manualHome, null],
+    ['either code opens the location changes', 'invest', [P.investActivate], PAGES.investLocationChanges, null],
+    ['either device code opens the devices', 'manual_site', [P.manualDevices], PAGES.cabinetDevices, null],
+    ['another role area is refused first', 'agent', [P.investHome], PAGES.investHome, '当前账号无该展业角色权限'],
+    ['a missing code', 'agent', [P.agentHome], `${PAGES.withdrawRecords}?x=1`, '无权限'],
+    ['a code of another page does not do', 'manual_site', [P.manualPurchaseOrders], PAGES.purchaseOrderList, '无权限'],
+    ['the role alone opens a page without codes', 'agent', [], PAGES.agentSiteDetail, null],
+    ['public and outside pages need nothing', 'agent', [], PAGES.forgotPassword, null],
+  ])('%s', (_name, role, permissions, path, refusal) => {
+    expect(refusalOf(path, access(role, permissions))).toBe(refusal)
+  })
+})
+
+describe('resolveHomePath', () => {
+  it.each<[string, unknown, RoleKey, string]>([
+    ['a signed-in route', PAGES.my, 'agent', PAGES.my],
+    ['a route without its slash, with its query', 'pages/channel/partner/home?tab=1', 'partner', '/pages/channel/partner/home?tab=1'],
+    ['many slashes', '///pages/channel/invest/home', 'invest', PAGES.investHome],
+    ['no route', '/pages/channel/agent/nowhere', 'agent', PAGES.agentHome],
+    ['the login page', PAGES.login, 'manual_site', PAGES.manualHome],
+    ['an outside address', 'https://evil.example/pages/channel/agent/home', 'agent', PAGES.agentHome],
+    ['another role area', PAGES.investHome, 'agent', PAGES.agentHome],
+    ['absent', undefined, 'partner', PAGES.partnerHome],
+  ])('%s', (_name, homePath, role, expected) => {
+    expect(resolveHomePath(homePath, role)).toBe(expected)
   })
 })

@@ -87,6 +87,9 @@ export function openWindow(url: string): boolean {
   return true
 }
 
+// Vant draws a toast as a nameless dialog; it is a passing message, read out without moving the focus
+const LIVE_MESSAGE = { role: 'status', 'aria-live': 'polite' } as object
+
 export function createWebPlatform(resolve: ComponentResolver): Platform {
   allowMultipleToast()
   let loading: ReturnType<typeof showLoadingToast> | null = null
@@ -173,13 +176,14 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
         const duration = options.duration ?? 2000
         // one message at a time: a newer one replaces the last instead of lying over it
         lastToast?.close()
-        if (options.icon === 'success') lastToast = showSuccessToast({ message, duration })
-        else if (options.icon === 'fail') lastToast = showFailToast({ message, duration })
-        else lastToast = showToast({ message, duration, wordBreak: 'break-word' })
+        if (options.icon === 'success') lastToast = showSuccessToast({ ...LIVE_MESSAGE, message, duration })
+        else if (options.icon === 'fail') lastToast = showFailToast({ ...LIVE_MESSAGE, message, duration })
+        else lastToast = showToast({ ...LIVE_MESSAGE, message, duration, wordBreak: 'break-word' })
       },
       showLoading(text = '') {
         if (loading) loading.message = text
-        else loading = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+        // no click-blocking mask: the bar's back button must work while a request is retried
+        else loading = showLoadingToast({ ...LIVE_MESSAGE, message: text, forbidClick: false, duration: 0 })
       },
       hideLoading() {
         loading?.close()

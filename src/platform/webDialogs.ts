@@ -45,6 +45,8 @@ export function actionSheet(items: string[], title?: string): Promise<number> {
             if (!value) finish(null)
           },
           title,
+          // the sheet is a dialog, and a dialog needs a name
+          'aria-label': title || '请选择',
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,

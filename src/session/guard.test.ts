@@ -3,9 +3,8 @@ import { fake } from '@/test/setup'
 import { NEVER } from '@/platform/fake'
 import { ResponseCode } from '@/core/codes'
 import { resetFailureStateForTests } from '@/core/failures'
-import { ensureSession, installNavigationInterceptor } from './guard'
 import { LOGIN_PAGE } from '@/core/routes'
-import { registerAppRoutes } from '@/session/guard'
+import { ensureSession, installNavigationInterceptor, registerAppRoutes } from './guard'
 import { BACK_URL_KEY, STORED_PROFILE_KEY, userSession } from '@/core/session'
 import { useChannelStore } from './store'
 
@@ -45,6 +44,11 @@ describe('without a token', () => {
     await expect(fake().pages.relaunch(url)).resolves.toBe(false)
     expect(fake().platform.storage.get(BACK_URL_KEY)).toBe(url)
     expect(routes()).toEqual([LOGIN_PAGE, '/pages/channel/auth/forgot-password', LOGIN_PAGE])
+  })
+
+  it('"/" opens the login page', async () => {
+    await fake().pages.relaunch('/')
+    expect(routes()).toEqual([LOGIN_PAGE])
   })
 
   it('at start-up the login page is the only page', async () => {

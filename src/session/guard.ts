@@ -2,13 +2,10 @@
 import { platform } from '@/platform'
 import { authApi } from '@/services/auth/authApi'
 import { isSessionExpiredFailure } from '@/core/failures'
-import { CHANNEL_AREA, LOGIN_PAGE, findRoute, pathOf, permissionOfPath, publicPages, roleOfPath, routeTable } from '@/core/routes'
+import { isRecord } from '@/core/records'
+import { CHANNEL_AREA, LOGIN_PAGE, findRoute, isOpenPath, pathOf, refusalOf, routeTable } from '@/core/routes'
 import { BACK_URL_KEY, userSession } from '@/core/session'
 import { useChannelStore } from './store'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function stackIsEmpty() {
   return platform.pages.pages().length === 0
@@ -53,22 +50,16 @@ export async function ensureSession(): Promise<boolean> {
   }
 }
 
-/** Why the account in memory may not open the path, or null when it may. */
-function refusalOf(path: string): string | null {
-  const store = useChannelStore()
-  if (!path.startsWith(CHANNEL_AREA) || publicPages.some((page) => path.startsWith(page))) return null
-  const role = roleOfPath(path)
-  if (role && !store.canUseRole(role)) return '当前账号无该展业角色权限'
-  const codes = permissionOfPath(path)
-  if (codes && !codes.some((code) => store.hasPermission(code))) return '无权限'
-  return null
+/** Whether the guard lets the account in memory open the address: entries show only then. */
+export function mayOpen(url: string): boolean {
+  return refusalOf(url, useChannelStore()) === null
 }
 
 async function refuse(message: string): Promise<false> {
   const home = useChannelStore().currentHomePath
   const homePath = pathOf(home)
   // relaunching a home that is refused too (the very path refused, say) would come straight back here
-  if (findRoute(homePath) && refusalOf(homePath) === null) await platform.pages.relaunch(home)
+  if (findRoute(homePath) && mayOpen(homePath)) await platform.pages.relaunch(home)
   // never leave an empty stack behind
   if (stackIsEmpty()) await platform.pages.relaunch(LOGIN_PAGE)
   platform.ui.toast(message)
@@ -78,7 +69,7 @@ async function refuse(message: string): Promise<false> {
 /** Answers whether the navigation may proceed; performs the relaunch and toast of a refusal. */
 export async function navigationGuard(target: string): Promise<boolean> {
   const path = pathOf(target)
-  if (!path.startsWith(CHANNEL_AREA) || publicPages.some((page) => path.startsWith(page))) return true
+  if (isOpenPath(path)) return true
   const store = useChannelStore()
   let known = store.allowedRoles.length > 0
   if (!known) {
@@ -97,7 +88,7 @@ export async function navigationGuard(target: string): Promise<boolean> {
     }
     return false
   }
-  const message = refusalOf(path)
+  const message = refusalOf(path, store)
   return message ? refuse(message) : true
 }
 

@@ -55,19 +55,6 @@ describe('normalizeAuthProfile', () => {
     expect(normalizeAuthProfile({ permissions }).permissions).toEqual(['channelApp:staff:list', 'channelApp:withdraw:apply'])
     expect(normalizeAuthProfile({ permissions: 'channelApp:staff:list' }).permissions).toEqual([])
   })
-
-  it.each<[string, unknown, number, string]>([
-    ['a route of the table', '/pages/channel/common/my', 1, '/pages/channel/common/my'],
-    ['a route without its slash', 'pages/channel/invest/home', 3, '/pages/channel/invest/home'],
-    ['a route with many slashes and a query', '///pages/channel/partner/home?tab=1', 4, '/pages/channel/partner/home?tab=1'],
-    ['no route', '/pages/channel/agent/nowhere', 1, '/pages/channel/agent/home'],
-    ['the login page', '/pages/channel/auth/login', 2, '/pages/channel/manual-site/home'],
-    ['a page outside the channel area', 'https://evil.example/pages/channel/agent/home', 1, '/pages/channel/agent/home'],
-    ['another role area', '/pages/channel/invest/home', 1, '/pages/channel/agent/home'],
-    ['absent', undefined, 4, '/pages/channel/partner/home'],
-  ])('uses a server home path only when it is a signed-in route of the account: %s', (_name, homePath, roleType, expected) => {
-    expect(normalizeAuthProfile({ homePath, roleType }).homePath).toBe(expected)
-  })
 })
 
 describe('role helpers', () => {
@@ -182,6 +169,18 @@ describe('channelStore session actions', () => {
     fake().platform.storage.set(STORED_PROFILE_KEY, 'broken')
     expect(store.restoreAuth()).toBe(false)
     expect(store.allowedRoles).toEqual([])
+  })
+
+  it('keeps the workbench view in storage only, and reads it back', () => {
+    const store = useChannelStore()
+    store.applyAuthProfile(agent)
+    store.keepStoredView({ ...agent, nickname: '新名', token: 'tok-9' }, ['channelApp:staff:list'])
+    expect(store.readStoredView()).toEqual({ profile: expect.objectContaining({ nickname: '新名' }), permissions: ['channelApp:staff:list'] })
+    expect(store.readStoredView().profile).not.toHaveProperty('token')
+    expect(store).toMatchObject({ permissions: ['channelApp:agent:home'], currentAccount: { nickname: '王代理' } })
+    fake().platform.storage.set(STORED_PERMISSIONS_KEY, 'broken')
+    fake().platform.storage.set(STORED_PROFILE_KEY, ['broken'])
+    expect(store.readStoredView()).toEqual({ profile: null, permissions: [] })
   })
 
   it.each<[string, Record<string, string>, Record<string, string>]>([

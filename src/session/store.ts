@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { clearStoredSession } from '@/core/failures'
 import { statusText, verificationStatusText } from '@/core/labels'
-import { isRecord } from '@/core/records'
+import { isRecord, type ServerRow } from '@/core/records'
 import { roleByType, roleLabels, type RoleKey } from '@/core/roles'
 import { LOGIN_PAGE } from '@/core/routes'
 import {
@@ -19,6 +19,7 @@ import { authApi } from '@/services/auth/authApi'
 import {
   buildRoleProfile,
   normalizeAuthProfile,
+  permissionList,
   type AuthProfile,
   type CurrentAccount,
   type RoleProfile,
@@ -118,6 +119,28 @@ export const useChannelStore = defineStore('channel', {
       if (!isRecord(stored)) return false
       this.applyAuthProfile(stored)
       return true
+    },
+
+    /**
+     * The stored profile record and permissions. The "my" page starts from them: they hold the
+     * workbench's view of the account it kept last, which may differ from the session in memory.
+     */
+    readStoredView(): { profile: ServerRow | null; permissions: string[] } {
+      const profile = platform.storage.get<unknown>(STORED_PROFILE_KEY)
+      return {
+        profile: isRecord(profile) ? profile : null,
+        permissions: permissionList(platform.storage.get<unknown>(STORED_PERMISSIONS_KEY)) ?? [],
+      }
+    },
+
+    /**
+     * Keeps the workbench's view of the account, for the "my" page: its profile record (never
+     * its token) and its entry permissions in the stored entries. The session in memory, which
+     * the guard decides with, stays as the last applied profile set it.
+     */
+    keepStoredView(profile: ServerRow | null, permissions: readonly string[]) {
+      if (profile) writeStoredProfile(profile)
+      platform.storage.set(STORED_PERMISSIONS_KEY, [...permissions])
     },
 
     statusText(key: unknown): string {

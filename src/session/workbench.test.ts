@@ -126,6 +126,38 @@ describe('useWorkbenchLoader', () => {
     expect(fake().toastTexts()).toEqual(['工作台维护中', '工作台维护中'])
   })
 
+  it('a reload on return keeps the last figures on screen, and keeps them when it fails', async () => {
+    let answer: (body: unknown) => void = () => undefined
+    let served = 0
+    answerWorkbench(() => {
+      served += 1
+      if (served === 1) return { code: 200, data: { summaryCards: [{ key: 'siteCount', title: '管辖网点', value: 12, unit: '个' }] } }
+      return new Promise((resolve) => (answer = resolve))
+    })
+    const wrapper = await mountPage(Screen, '/pages/channel/agent/home')
+    expect(loader.loading.value).toBe(false)
+    await fake().pages.push('/pages/channel/common/my')
+    await fake().pages.back()
+    await flushPromises()
+    // the reload runs: no loading state, nothing emptied
+    expect(served).toBe(2)
+    expect([loader.loading.value, loader.loaded.value, wrapper.text()]).toEqual([false, true, '12'])
+    answer({ code: 5000, msg: '工作台维护中' })
+    await flushPromises()
+    expect([loader.loaded.value, wrapper.text()]).toEqual([false, '12'])
+    expect(fake().toastTexts()).toContain('工作台维护中')
+  })
+
+  it('only the first load shows the loading state', async () => {
+    let answer: (body: unknown) => void = () => undefined
+    answerWorkbench(() => new Promise((resolve) => (answer = resolve)))
+    await mountPage(Screen, '/pages/channel/agent/home')
+    expect(loader.loading.value).toBe(true)
+    answer({ code: 200, data: { summaryCards: [] } })
+    await flushPromises()
+    expect(loader.loading.value).toBe(false)
+  })
+
   it('an answer without entryPermissions falls back to the store', async () => {
     answerWorkbench(() => ({ code: 200, data: { summaryCards: [] } }))
     await mountPage(Screen, '/pages/channel/agent/home')

@@ -3,70 +3,13 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { onShow, onUnload, platform } from '@/platform'
 import { authApi, type ServerProfile } from '@/services/auth/authApi'
+import { toWorkbench, type SummaryCard, type Workbench } from '@/services/auth/workbench'
+import { number, text } from '@/core/records'
 import { failureMessage, isSessionExpiredFailure } from '@/core/failures'
 import { useChannelStore, type AuthProfile } from './store'
 
-export interface SummaryCard {
-  key: string
-  title: string
-  /** shown as it comes */
-  value: string | number
-  unit: string
-}
-
-export interface Workbench {
-  /** the server's profile record, null when the answer had none */
-  profile: ServerProfile | null
-  summaryCards: SummaryCard[]
-  /** null when the answer had no list: the store's permissions decide then */
-  entryPermissions: string[] | null
-  /** Unix time in seconds; 0 when absent */
-  serverTime: number
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
-
-function toNumber(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof number === 'number' && Number.isFinite(number) ? number : 0
-}
-
-export function toSummaryCard(raw: unknown): SummaryCard {
-  const source = isRecord(raw) ? raw : {}
-  const value = source.value
-  return {
-    key: text(source.key),
-    title: text(source.title),
-    value: typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' ? value : '-',
-    unit: text(source.unit),
-  }
-}
-
-/** Text codes of a permission list, trimmed, blanks and repeats dropped; null when it is no list. */
-export function permissionList(value: unknown): string[] | null {
-  if (!Array.isArray(value)) return null
-  const codes = new Set<string>()
-  for (const entry of value) if (typeof entry === 'string' && entry.trim()) codes.add(entry.trim())
-  return [...codes]
-}
-
-export function toWorkbench(raw: unknown): Workbench {
-  const source = isRecord(raw) ? raw : {}
-  return {
-    profile: isRecord(source.profile) ? (source.profile as ServerProfile) : null,
-    summaryCards: Array.isArray(source.summaryCards) ? source.summaryCards.filter(isRecord).map(toSummaryCard) : [],
-    entryPermissions: permissionList(source.entryPermissions),
-    serverTime: toNumber(source.serverTime),
-  }
-}
+// the workbench records belong to the auth service; re-exported for the screens that use the loader
+export { toWorkbench, type SummaryCard, type Workbench }
 
 /** The card with that key; a placeholder ("-") when there is none. */
 export function cardOf(cards: readonly SummaryCard[] | undefined, key: string): SummaryCard {
@@ -75,7 +18,7 @@ export function cardOf(cards: readonly SummaryCard[] | undefined, key: string): 
 
 /** Seconds since 1970 as YYYY-MM-DD in the phone's time zone; "" for 0 or absent. */
 export function formatServerDate(serverTime: unknown): string {
-  const seconds = toNumber(serverTime)
+  const seconds = number(serverTime)
   if (!seconds) return ''
   const date = new Date(seconds * 1000)
   if (Number.isNaN(date.getTime())) return ''
@@ -113,9 +56,10 @@ export function useWorkbenchLoader(): WorkbenchLoader {
 
   async function loadWorkbench(): Promise<void> {
     const mine = ++generation
-    loading.value = true
+    // only the first load shows the loading state: a reload keeps the last figures and entries on screen
+    loading.value = workbench.value === null
     try {
-      const answer = toWorkbench(await authApi.workbench())
+      const answer = await authApi.workbench()
       // a later load, or the screen's unload, makes this answer stale
       if (gone || mine !== generation) return
       if (answer.profile) store.applyAuthProfile(answer.profile)
@@ -123,7 +67,7 @@ export function useWorkbenchLoader(): WorkbenchLoader {
       loaded.value = true
     } catch (error) {
       if (gone || mine !== generation) return
-      workbench.value = null
+      // the last figures stay: a failed reload on return must not blank a home that was filled
       loaded.value = false
       if (!isSessionExpiredFailure(error)) platform.ui.toast(failureText(error, '加载失败'))
     } finally {
@@ -151,5 +95,3 @@ export function useWorkbenchLoader(): WorkbenchLoader {
     serverDate: computed(() => formatServerDate(workbench.value?.serverTime)),
   }
 }
-
-export const workbenchLoader = useWorkbenchLoader

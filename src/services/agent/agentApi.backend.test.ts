@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../../../server/app.ts'
 import { seedAccounts } from '../../../server/seed.ts'
 import { api, login } from '../../../server/testHelpers.ts'
-import { mapTargetOf, toAgentSite, toDeliveryTask, toReplenishment, toSiteInventorySummary, toSitePointStock } from './agentApi'
+import { mapTargetOf, toAgentSite, toDeliveryTask, toReplenishment, toSiteInventorySummary, toSitePointStock } from './index'
 
 let app: FastifyInstance
 let token: string

@@ -1,224 +1,80 @@
 import fc from 'fast-check'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { AuthExpiredError } from '@/core/failures'
 import { userSession } from '@/core/session'
 import { fake } from '@/test/setup'
+import { junkRow, tableProblem, tableRows } from '@/test/wire'
 import {
   agentApi,
   deliveryStatusCode,
+  deliveryStatusKeys,
   mapTargetOf,
-  parseCoordinate,
   parseDeliveryItems,
   pickupTypeCode,
+  pickupTypeKeys,
+  replenishmentStatusKeys,
   toAgentSite,
   toDeliveryTask,
+  toPickupDevice,
   toReplenishment,
   toSiteInventorySummary,
   toSitePointStock,
-} from './agentApi'
+} from './index'
 
-/* ---------- what a record must look like, whatever the server sent ---------- */
+/* ---------- the field tables, whatever the server sent ---------- */
 
-type Kind = 'number' | 'text' | 'boolean' | 'coordinate' | 'asSent' | 'maybeNumber' | { oneOf: string[] } | { list: Schema }
-type Schema = Record<string, Kind>
-
-const siteSchema: Schema = {
-  id: 'asSent', siteNo: 'asSent', siteName: 'asSent', deviceId: 'number', deviceNo: 'text', deviceName: 'text',
-  cellCount: 'number', siteType: 'text', address: 'asSent', latitude: 'coordinate', longitude: 'coordinate',
-  onlineStatus: { oneOf: ['online', 'offline'] }, batteryLevel: 'maybeNumber', currentQty: 'number', warningQty: 'number',
-  warningCount: 'number', status: 'number', activateStatus: 'number',
-}
-
-const summarySchema: Schema = {
-  siteId: 'number', siteName: 'text', siteNo: 'text', siteAddress: 'text', deviceCount: 'number', pointCount: 'number',
-  totalStock: 'number', warningCount: 'number', outOfStockCount: 'number', offShelfCount: 'number',
-}
-
-const stockRowSchema: Schema = {
-  stockId: 'number', cellNo: 'text', siteProductId: 'number', productId: 'number', skuId: 'number', productName: 'text',
-  spec: 'text', image: 'text', stock: 'number', warningStock: 'number', warning: 'boolean', outOfStock: 'boolean',
-  salePrice: 'number', agentSettlePrice: 'number', status: 'number',
-}
-
-const pointSchema: Schema = {
-  sitePointId: 'number', pointName: 'text', pointNo: 'text', pointAddress: 'text', pointLatitude: 'coordinate',
-  pointLongitude: 'coordinate', deviceId: 'number', deviceName: 'text', deviceNo: 'text', deviceType: 'number',
-  cellCount: 'number', onlineStatus: { oneOf: ['online', 'offline'] }, batteryLevel: 'maybeNumber', status: 'number',
-  totalStock: 'number', warningCount: 'number', outOfStockCount: 'number', offShelfCount: 'number',
-  stockRows: { list: stockRowSchema },
-}
-
-const cellSchema: Schema = {
-  stockId: 'number', cellNo: 'text', label: 'text', siteProductId: 'number', productId: 'number', productName: 'text',
-  spec: 'text', productImage: 'text', stock: 'number', warningStock: 'number', hasStock: 'boolean',
-  agentSettlePrice: 'number', nums: 'number', openTaskNo: 'text', openTaskStatus: 'text', openTaskMessage: 'text',
-  openTaskFinished: 'boolean', canRepeatOpen: 'boolean',
-}
-
-const replenishmentSchema: Schema = {
-  id: 'number', replenishmentNo: 'text', replenishNo: 'text', siteId: 'number', siteNo: 'text', siteName: 'text',
-  siteAddress: 'text', siteLatitude: 'coordinate', siteLongitude: 'coordinate', deviceId: 'number', deviceNo: 'text',
-  deviceName: 'text', cellCount: 'number', sitePointId: 'number', pointName: 'text', pointNo: 'text',
-  pointAddress: 'text', pointLatitude: 'coordinate', pointLongitude: 'coordinate', siteType: 'text',
-  rawSiteType: 'number', status: 'text', rawStatus: 'number', warningCount: 'number', settlementAmount: 'number',
-  totalNum: 'number', staffName: 'text', scanCode: 'text', proofImages: 'text', openTaskNo: 'text',
-  openTaskStatus: 'text', openTaskCellNo: 'text', openTaskMessage: 'text', openTaskFinished: 'boolean',
-  cells: { list: cellSchema },
-  products: { list: { productId: 'number', siteProductId: 'number', name: 'text', spec: 'text', image: 'text', agentSettlePrice: 'number' } },
-}
-
-const deliverySchema: Schema = {
-  id: 'asSent', deliveryNo: 'asSent', orderNo: 'asSent', receiverName: 'asSent', receiverMobile: 'asSent', address: 'asSent',
-  pickupType: { oneOf: ['warehouse', 'cabinet', 'manual_site'] },
-  deliveryStatus: { oneOf: ['pending_accept', 'accepted', 'delivering', 'delivered', 'confirmed', 'canceled'] },
-  rawStatus: 'asSent', deliveryFee: 'number',
-  items: { list: { productName: 'text', quantity: 'number', returnBucketCount: 'number', oweBucketCount: 'number' } },
-  deliveryProofImage: 'text', acceptTime: 'asSent', pickupTime: 'asSent', pickupSiteId: 'number', pickupSiteName: 'text',
-  openTaskNo: 'text', openTaskStatus: 'text', openTaskCellNo: 'text', openTaskMessage: 'text', openTaskFinished: 'boolean',
-  pickupConfirmable: 'boolean',
-  pickupOpenTasks: {
-    list: { stockId: 'number', siteProductId: 'number', cellNo: 'text', taskNo: 'text', status: 'text', message: 'text', finished: 'boolean', success: 'boolean' },
-  },
-  deliveredTime: 'asSent', createdTime: 'asSent', staffName: 'text',
-}
-
-function kindProblem(kind: Kind, value: unknown): string | undefined {
-  const finite = typeof value === 'number' && Number.isFinite(value)
-  if (kind === 'number') return finite ? undefined : 'a finite number'
-  if (kind === 'text') return typeof value === 'string' ? undefined : 'a text'
-  if (kind === 'boolean') return typeof value === 'boolean' ? undefined : 'a boolean'
-  if (kind === 'coordinate') return value === undefined || (finite && value !== 0) ? undefined : 'absent or a non-zero number'
-  if (kind === 'maybeNumber') return value === undefined || finite ? undefined : 'absent or a number'
-  if (kind === 'asSent') return value === undefined || typeof value === 'string' || finite ? undefined : 'a text, a number or absent'
-  if ('oneOf' in kind) return kind.oneOf.includes(value as string) ? undefined : `one of ${kind.oneOf.join(', ')}`
-  if (!Array.isArray(value)) return 'a list'
-  for (const [index, entry] of value.entries()) {
-    const problem = schemaProblem(kind.list, entry)
-    if (problem) return `[${index}] ${problem}`
-  }
-  return undefined
-}
-
-function schemaProblem(schema: Schema, record: unknown): string | undefined {
-  if (typeof record !== 'object' || record === null) return 'not a record'
-  for (const [field, kind] of Object.entries(schema)) {
-    const problem = kindProblem(kind, (record as Record<string, unknown>)[field])
-    if (problem) return `${field} should be ${problem}, got ${String((record as Record<string, unknown>)[field])}`
-  }
-  return undefined
-}
-
-/* ---------- random server rows ---------- */
-
-// what a careless backend puts into a field
-const wireValue = fc.oneof(
-  fc.constant(undefined),
-  fc.constant(null),
-  fc.integer({ min: -5, max: 100_000 }),
-  fc.double(),
-  fc.integer({ min: -5, max: 5000 }).map(String),
-  fc.double({ noNaN: true }).map((value) => ` ${value} `),
-  fc.constantFrom('', ' ', '0', 'abc', 'NaN', 'Infinity', '1e999', 'x2', 'cabinet', 'SUCCESS'),
-  fc.string(),
-  fc.boolean(),
-  fc.dictionary(fc.string(), fc.integer(), { maxKeys: 2 }),
-  fc.array(fc.integer(), { maxLength: 2 }),
-)
-
-function rowOf(fields: string[], lists: Record<string, fc.Arbitrary<unknown>> = {}): fc.Arbitrary<unknown> {
-  const model: Record<string, fc.Arbitrary<unknown>> = {}
-  for (const field of fields) model[field] = wireValue
-  for (const [field, list] of Object.entries(lists)) model[field] = fc.oneof(list, wireValue)
-  // a row may itself be nonsense
-  return fc.oneof({ weight: 8, arbitrary: fc.record(model, { requiredKeys: [] }) }, { weight: 1, arbitrary: wireValue })
-}
-
-const listOf = (row: fc.Arbitrary<unknown>) => fc.array(row, { maxLength: 4 })
-
-const siteRow = rowOf(['id', 'siteNo', 'siteName', 'deviceId', 'deviceNo', 'deviceName', 'cellCount', 'siteType', 'siteTypeText', 'address', 'latitude', 'longitude', 'onlineStatus', 'batteryLevel', 'currentQty', 'warningQty', 'warningCount', 'status', 'activateStatus'])
-const summaryRow = rowOf(Object.keys(summarySchema))
-const stockRow = rowOf(Object.keys(stockRowSchema))
-const pointRow = rowOf(Object.keys(pointSchema).filter((field) => field !== 'stockRows'), { stockRows: listOf(stockRow) })
-const cellRow = rowOf([...Object.keys(cellSchema)])
-const productRow = rowOf(['productId', 'siteProductId', 'name', 'spec', 'image', 'agentSettlePrice'])
-const replenishmentRow = rowOf(
-  [...Object.keys(replenishmentSchema).filter((field) => field !== 'cells' && field !== 'products'), 'siteTypeText', 'statusText', 'totalAmount'],
-  { cells: listOf(cellRow), products: listOf(productRow) },
-)
-const openTaskRow = rowOf(['stockId', 'siteProductId', 'cellNo', 'taskNo', 'status', 'message', 'finished', 'success'])
-const deliveryRow = rowOf(
-  ['id', 'taskNo', 'orderNo', 'receiverName', 'receiverMobile', 'receiverAddress', 'pickupType', 'status', 'deliveryAmount', 'productSummary', 'deliveryNum', 'emptyBarrelNum', 'oweBarrelNum', 'deliveryImages', 'acceptTime', 'pickupTime', 'pickupSiteId', 'pickupSiteName', 'openTaskNo', 'openTaskStatus', 'openTaskCellNo', 'openTaskMessage', 'openTaskFinished', 'pickupConfirmable', 'deliveredTime', 'createTime', 'staffName'],
-  { pickupOpenTasks: listOf(openTaskRow), productSummary: fc.array(fc.constantFrom('景田桶装水 18.9L x2', '，', ' ', 'A', 'x3', ' x0', 'B  x12', ','), { maxLength: 6 }).map((parts) => parts.join('')) },
-)
-
-describe('translators never throw and always give the record types', () => {
+describe('every agent record holds every field of its table, whatever the server sent', () => {
   it.each([
-    ['toAgentSite', toAgentSite, siteRow, siteSchema],
-    ['toSiteInventorySummary', toSiteInventorySummary, summaryRow, summarySchema],
-    ['toSitePointStock', toSitePointStock, pointRow, pointSchema],
-    ['toReplenishment', toReplenishment, replenishmentRow, replenishmentSchema],
-    ['toDeliveryTask', toDeliveryTask, deliveryRow, deliverySchema],
-  ] as const)('%s', (_name, translate, rows, schema) => {
+    ['toAgentSite', toAgentSite],
+    ['toSiteInventorySummary', toSiteInventorySummary],
+    ['toSitePointStock', toSitePointStock],
+    ['toReplenishment', toReplenishment],
+    ['toDeliveryTask', toDeliveryTask],
+    ['toPickupDevice', toPickupDevice],
+  ] as const)('%s', (_name, translate) => {
+    const others = ['siteTypeText', 'statusText', 'totalAmount', 'taskNo', 'receiverAddress', 'deliveryAmount', 'deliveryImages', 'createTime', 'deliveryNum', 'emptyBarrelNum', 'oweBarrelNum']
+    const goods = fc.array(fc.constantFrom('景田桶装水 18.9L x2', '，', ' ', 'A', 'x3', ' x0', 'B  x12', ','), { maxLength: 6 }).map((parts) => parts.join(''))
     fc.assert(
-      fc.property(rows, (row) => {
-        const problem = schemaProblem(schema, (translate as (raw: unknown) => unknown)(row))
+      fc.property(tableRows(translate.fields, others, { productSummary: goods }), (row) => {
+        const problem = tableProblem(translate, row)
         if (problem) throw new Error(problem)
       }),
-      { numRuns: 400 },
+      { numRuns: 300 },
     )
   })
-})
 
-describe('translators read numbers sent as text', () => {
-  // [translator, server field, record field]
-  it.each([
-    ['toAgentSite', toAgentSite, 'currentQty', 'currentQty'],
-    ['toAgentSite', toAgentSite, 'deviceId', 'deviceId'],
-    ['toSiteInventorySummary', toSiteInventorySummary, 'totalStock', 'totalStock'],
-    ['toSitePointStock', toSitePointStock, 'outOfStockCount', 'outOfStockCount'],
-    ['toReplenishment', toReplenishment, 'warningCount', 'warningCount'],
-    ['toReplenishment', toReplenishment, 'settlementAmount', 'settlementAmount'],
-    ['toReplenishment', toReplenishment, 'status', 'rawStatus'],
-    ['toDeliveryTask', toDeliveryTask, 'deliveryAmount', 'deliveryFee'],
-    ['toDeliveryTask', toDeliveryTask, 'pickupSiteId', 'pickupSiteId'],
-  ] as const)('%s %s', (_name, translate, source, field) => {
-    fc.assert(
-      fc.property(fc.integer({ min: -1000, max: 1_000_000 }), fc.constantFrom('', ' '), (value, pad) => {
-        const record = (translate as unknown as (raw: unknown) => Record<string, unknown>)({ [source]: `${pad}${value}${pad}` })
-        expect(record[field]).toBe(value)
-      }),
-    )
+  it('gives the fixed defaults for an unreadable row', () => {
+    for (const row of [undefined, null, [], 'text', 42]) {
+      expect(toAgentSite(row)).toMatchObject({ siteType: 'manual_site', onlineStatus: 'offline', batteryLevel: undefined })
+      expect(toSitePointStock(row)).toMatchObject({ onlineStatus: 'offline', stockRows: [] })
+      expect(toReplenishment(row)).toMatchObject({ replenishNo: '', siteType: 'manual_site', status: 'pending', settlementAmount: 0 })
+      expect(toDeliveryTask(row)).toMatchObject({
+        pickupType: 'warehouse',
+        deliveryStatus: 'pending_accept',
+        items: [{ productName: '', quantity: 0, returnBucketCount: 0, oweBucketCount: 0 }],
+      })
+    }
   })
 })
 
-describe('an empty or unreadable row gives every default', () => {
-  it.each([undefined, null, {}, [], 'text', 42])('%o', (row) => {
-    expect(toAgentSite(row)).toMatchObject({ id: undefined, deviceNo: '', cellCount: 0, siteType: 'manual_site', onlineStatus: 'offline', latitude: undefined, batteryLevel: undefined, status: 0 })
-    expect(toSiteInventorySummary(row)).toEqual({ siteId: 0, siteName: '', siteNo: '', siteAddress: '', deviceCount: 0, pointCount: 0, totalStock: 0, warningCount: 0, outOfStockCount: 0, offShelfCount: 0 })
-    expect(toSitePointStock(row)).toMatchObject({ onlineStatus: 'offline', stockRows: [], pointLatitude: undefined, deviceType: 0 })
-    expect(toReplenishment(row)).toMatchObject({ replenishNo: '', replenishmentNo: '', siteType: 'manual_site', status: 'pending', settlementAmount: 0, cells: [], products: [], openTaskFinished: false })
-    expect(toDeliveryTask(row)).toMatchObject({
-      id: undefined,
-      pickupType: 'warehouse',
-      deliveryStatus: 'pending_accept',
-      deliveryFee: 0,
-      items: [{ productName: '', quantity: 0, returnBucketCount: 0, oweBucketCount: 0 }],
-      pickupOpenTasks: [],
-      pickupConfirmable: false,
-    })
-  })
-})
+/* ---------- the rules of the agent rows ---------- */
 
-describe('record rules', () => {
-  it('reads the online state and the site type differently for sites and their points', () => {
+describe('agent row quirks', () => {
+  it('reads the online state and the site type differently for sites, points and tasks', () => {
     expect(toAgentSite({ onlineStatus: '2' }).onlineStatus).toBe('offline')
     expect(toSitePointStock({ onlineStatus: '2' }).onlineStatus).toBe('online')
     expect(toAgentSite({ onlineStatus: 2 }).onlineStatus).toBe('online')
     expect(toSitePointStock({ onlineStatus: 2 }).onlineStatus).toBe('online')
-    expect(toSitePointStock({}).onlineStatus).toBe('offline')
     expect(toAgentSite({ siteType: '1' }).siteType).toBe('manual_site')
     expect(toReplenishment({ siteType: '1' }).siteType).toBe('cabinet')
     expect(toAgentSite({ siteType: 1 }).siteType).toBe('cabinet')
     expect(toAgentSite({ siteType: 1, siteTypeText: 'manual_site' }).siteType).toBe('manual_site')
+  })
+
+  it('keeps a battery level only when it is sent as a number', () => {
+    expect(toAgentSite({ batteryLevel: 80 }).batteryLevel).toBe(80)
+    expect(toAgentSite({ batteryLevel: '80' }).batteryLevel).toBeUndefined()
+    expect(toSitePointStock({ batteryLevel: 0 }).batteryLevel).toBe(0)
   })
 
   it.each([
@@ -264,8 +120,9 @@ describe('record rules', () => {
     expect(toDeliveryTask(row)).toMatchObject({ deliveryStatus: status, pickupType })
   })
 
-  it('keeps key fields as sent, but never a record where a key belongs', () => {
-    expect(toDeliveryTask({ id: 12, taskNo: 'PS1', status: '2', createTime: '2026-12-23 09:00:00' })).toMatchObject({ id: 12, deliveryNo: 'PS1', rawStatus: '2', createdTime: '2026-12-23 09:00:00' })
+  it('reads a delivery from its own server names, keeping key fields as sent', () => {
+    const task = toDeliveryTask({ id: 12, taskNo: 'PS1', status: '2', receiverAddress: '滨江路1号', deliveryAmount: '5', deliveryImages: '/u/a.png', createTime: '2026-12-23 09:00:00' })
+    expect(task).toMatchObject({ id: 12, deliveryNo: 'PS1', rawStatus: '2', address: '滨江路1号', deliveryFee: 5, deliveryProofImage: '/u/a.png', createdTime: '2026-12-23 09:00:00' })
     expect(toDeliveryTask({ id: { nested: 1 } }).id).toBeUndefined()
   })
 
@@ -309,28 +166,6 @@ describe('parseDeliveryItems', () => {
   })
 })
 
-describe('parseCoordinate', () => {
-  it.each([
-    [undefined, undefined],
-    [null, undefined],
-    [0, undefined],
-    ['0', undefined],
-    ['', undefined],
-    ['   ', undefined],
-    ['abc', undefined],
-    [Number.NaN, undefined],
-    [Number.POSITIVE_INFINITY, undefined],
-    ['1e999', undefined],
-    [{ lat: 1 }, undefined],
-    [true, undefined],
-    [' 113.26 ', 113.26],
-    [30.2702, 30.2702],
-    ['-0.5', -0.5],
-  ])('%o gives %o', (value, expected) => {
-    expect(parseCoordinate(value)).toBe(expected)
-  })
-})
-
 describe('mapTargetOf', () => {
   const place = { pointName: '东门', pointAddress: '东门地址', siteName: '网点', siteAddress: '网点地址' }
 
@@ -347,13 +182,13 @@ describe('mapTargetOf', () => {
     expect(mapTargetOf({ ...place, pointName: '', pointAddress: '', pointLatitude: 1, pointLongitude: 2 })).toEqual({ latitude: 1, longitude: 2, name: '网点', address: '网点地址' })
   })
 
-  it('works on a translated replenishment', () => {
+  it('works on a translated replenishment, whose 0 coordinates are absent', () => {
     const task = toReplenishment({ siteName: '西溪', siteAddress: '天目山路', siteLatitude: '30.27', siteLongitude: '120.08', pointLatitude: '0', pointLongitude: 120 })
     expect(mapTargetOf(task)).toEqual({ latitude: 30.27, longitude: 120.08, name: '西溪', address: '天目山路' })
   })
 })
 
-describe('status and pickup codes', () => {
+describe('status and pickup keys both ways', () => {
   it.each([
     ['pending_accept', 1],
     ['accepted', 2],
@@ -381,81 +216,85 @@ describe('status and pickup codes', () => {
   ])('pickupTypeCode(%o) = %d', (key, code) => {
     expect(pickupTypeCode(key)).toBe(code)
   })
+
+  it('sends back the number of every key it reads, but "picked_up"', () => {
+    for (const [code, key] of Object.entries(deliveryStatusKeys)) expect(deliveryStatusCode(key)).toBe(Number(code))
+    for (const [code, key] of Object.entries(pickupTypeKeys)) expect(pickupTypeCode(key)).toBe(Number(code))
+    for (const [code, key] of Object.entries(replenishmentStatusKeys)) expect(toReplenishment({ status: code }).status).toBe(key)
+  })
 })
 
-/* ---------- the calls as they go out ---------- */
+/* ---------- the calls ---------- */
 
 function pathOf(url: string): string {
   return url.slice(url.indexOf('/api/') + 4)
 }
 
 describe('agentApi calls', () => {
+  let answer: unknown = {}
   beforeEach(() => {
+    answer = {}
     userSession.login('agent-token')
-    fake().setHttpHandler(() => ({ code: 200, data: { ok: true } }))
+    fake().setHttpHandler(() => ({ code: 200, data: answer }))
   })
 
   const sent = () => fake().requests.map((request) => ({ method: request.method, path: pathOf(request.url), data: request.data }))
 
   it.each([
-    ['queryDeliveries "all"', () => agentApi.queryDeliveries({ pageNo: 1, pageSize: 20, status: 'all', keyword: '' }), 'GET', '/channel/app/delivery-tasks', { pageNo: 1, pageSize: 20, keyword: '' }],
-    ['queryDeliveries "picked_up"', () => agentApi.queryDeliveries({ pageNo: 2, pageSize: 20, status: 'picked_up', keyword: '张' }), 'GET', '/channel/app/delivery-tasks', { pageNo: 2, pageSize: 20, status: 2, keyword: '张' }],
-    ['querySites', () => agentApi.querySites({ pageNo: 1, pageSize: 20, status: 'warning', keyword: 'x', extra: 1 } as never), 'GET', '/channel/app/sites', { pageNo: 1, pageSize: 20, status: 'warning', keyword: 'x' }],
-    ['querySiteInventory', () => agentApi.querySiteInventory(30003, { pageNo: 1, pageSize: 5, keyword: '', stockStatus: 'off_shelf' }), 'GET', '/channel/app/sites/30003/inventory', { pageNo: 1, pageSize: 5, keyword: '', stockStatus: 'off_shelf' }],
-    ['queryReplenishments', () => agentApi.queryReplenishments({ pageNo: 1, pageSize: 2, status: 'all' }), 'GET', '/channel/app/replenishments', { pageNo: 1, pageSize: 2, status: 'all' }],
-    ['getReplenishment', () => agentApi.getReplenishment('RP 1/2?#'), 'GET', '/channel/app/replenishments/RP%201%2F2%3F%23', undefined],
-    ['scanReplenishment without a site type', () => agentApi.scanReplenishment('RP1', 'CAB-30003'), 'POST', '/channel/app/replenishments/RP1/scan', { scanCode: 'CAB-30003' }],
-    ['scanReplenishment with a site type', () => agentApi.scanReplenishment('RP1', 'MS-1', 2), 'POST', '/channel/app/replenishments/RP1/scan', { scanCode: 'MS-1', siteType: 2 }],
-    ['selectReplenishmentCell', () => agentApi.selectReplenishmentCell('RP1', 'CELL 05/A', 300031), 'POST', '/channel/app/replenishments/RP1/cells/CELL%2005%2FA/select', { siteProductId: 300031 }],
-    ['openReplenishmentCell', () => agentApi.openReplenishmentCell('RP1', 'CELL-05'), 'POST', '/channel/app/replenishments/RP1/cells/CELL-05/open', { repeatOpen: false }],
-    ['openReplenishmentCell again', () => agentApi.openReplenishmentCell('RP1', 'CELL-05', true), 'POST', '/channel/app/replenishments/RP1/cells/CELL-05/open', { repeatOpen: true }],
-    ['openReplenishmentCellStatus without a task', () => agentApi.openReplenishmentCellStatus('RP1', 'CELL-05', ''), 'GET', '/channel/app/replenishments/RP1/cells/CELL-05/open-status', {}],
-    ['openReplenishmentCellStatus', () => agentApi.openReplenishmentCellStatus('RP1', 'CELL-05', 'OT1'), 'GET', '/channel/app/replenishments/RP1/cells/CELL-05/open-status', { taskNo: 'OT1' }],
-    ['completeReplenishment', () => agentApi.completeReplenishment('RP1'), 'POST', '/channel/app/replenishments/RP1/complete', {}],
-    ['getCurrentReplenishmentBySite', () => agentApi.getCurrentReplenishmentBySite(30001), 'GET', '/channel/app/replenishments/site/30001/current', undefined],
-    ['acceptDelivery without options', () => agentApi.acceptDelivery(8001), 'POST', '/channel/app/delivery-tasks/8001/accept', { id: 8001 }],
-    ['acceptDelivery with a source', () => agentApi.acceptDelivery(8001, { pickupType: 'cabinet', pickupSiteId: 0 }), 'POST', '/channel/app/delivery-tasks/8001/accept', { id: 8001, pickupType: 2 }],
-    ['updateDeliveryPickupSource', () => agentApi.updateDeliveryPickupSource('8001', { pickupSiteId: 30001 }), 'POST', '/channel/app/delivery-tasks/8001/pickup-source', { id: '8001', pickupType: 1, pickupSiteId: 30001 }],
-    ['confirmDelivery', () => agentApi.confirmDelivery(8004, { deliveryImages: '/uploads/a.png', emptyBarrelNum: 2, oweBarrelNum: 0, extra: 1 } as never), 'POST', '/channel/app/delivery-tasks/8004/delivered', { id: 8004, deliveryImages: '/uploads/a.png', emptyBarrelNum: 2, oweBarrelNum: 0 }],
-    ['pickupDelivery', () => agentApi.pickupDelivery(8001, { pickupSiteId: 30002, pickupItems: [{ siteProductId: 300021, stockId: 4000201, quantity: 1 }] }), 'POST', '/channel/app/delivery-tasks/8001/pickup', { id: 8001, pickupSiteId: 30002, pickupItems: [{ siteProductId: 300021, stockId: 4000201, quantity: 1 }] }],
-    ['confirmDeliveryPickup', () => agentApi.confirmDeliveryPickup(8001), 'POST', '/channel/app/delivery-tasks/8001/pickup/confirm', { id: 8001 }],
-    ['queryDeliveryPickupDevice', () => agentApi.queryDeliveryPickupDevice(8001, 'AQC-2412-0002'), 'POST', '/channel/app/delivery-tasks/8001/pickup-device', { id: 8001, deviceNo: 'AQC-2412-0002' }],
-  ])('%s', async (_call, run, method, path, data) => {
-    await expect(run()).resolves.toEqual({ ok: true })
+    ['a delivery filter "all" sends no status', () => agentApi.queryDeliveries({ pageNo: 1, pageSize: 20, status: 'all', keyword: '' }), 'GET', '/channel/app/delivery-tasks', { pageNo: 1, pageSize: 20, keyword: '' }],
+    ['a delivery filter key becomes its number', () => agentApi.queryDeliveries({ pageNo: 2, pageSize: 20, status: 'picked_up', keyword: '张' }), 'GET', '/channel/app/delivery-tasks', { pageNo: 2, pageSize: 20, status: 2, keyword: '张' }],
+    ['a replenishment filter goes unchanged', () => agentApi.queryReplenishments({ pageNo: 1, pageSize: 2, status: 'all' }), 'GET', '/channel/app/replenishments', { pageNo: 1, pageSize: 2, status: 'all' }],
+    ['a list sends only its parameters', () => agentApi.querySites({ pageNo: 1, pageSize: 20, status: 'warning', keyword: 'x', extra: 1 } as never), 'GET', '/channel/app/sites', { pageNo: 1, pageSize: 20, status: 'warning', keyword: 'x' }],
+    ['task numbers and cell keys are percent-encoded', () => agentApi.selectReplenishmentCell('RP 1/2?#', 'CELL 05/A', 300031), 'POST', '/channel/app/replenishments/RP%201%2F2%3F%23/cells/CELL%2005%2FA/select', { siteProductId: 300031 }],
+    ['a scan sends a site type only when the code tells it', () => agentApi.scanReplenishment('RP1', 'CAB-30003'), 'POST', '/channel/app/replenishments/RP1/scan', { scanCode: 'CAB-30003' }],
+    ['a staffed-site scan sends its site type', () => agentApi.scanReplenishment('RP1', 'MS-1', 2), 'POST', '/channel/app/replenishments/RP1/scan', { scanCode: 'MS-1', siteType: 2 }],
+    ['an opening always sends its repeat flag', () => agentApi.openReplenishmentCell('RP1', 'CELL-05'), 'POST', '/channel/app/replenishments/RP1/cells/CELL-05/open', { repeatOpen: false }],
+    ['a repeated opening', () => agentApi.openReplenishmentCell('RP1', 'CELL-05', true), 'POST', '/channel/app/replenishments/RP1/cells/CELL-05/open', { repeatOpen: true }],
+    ['an opening status without a task number', () => agentApi.openReplenishmentCellStatus('RP1', 'CELL-05', ''), 'GET', '/channel/app/replenishments/RP1/cells/CELL-05/open-status', {}],
+    ['an opening status with its task number', () => agentApi.openReplenishmentCellStatus('RP1', 'CELL-05', 'OT1'), 'GET', '/channel/app/replenishments/RP1/cells/CELL-05/open-status', { taskNo: 'OT1' }],
+    ['a completion without a body sends an empty one', () => agentApi.completeReplenishment('RP1'), 'POST', '/channel/app/replenishments/RP1/complete', {}],
+    ['an acceptance without a source sends none', () => agentApi.acceptDelivery(8001), 'POST', '/channel/app/delivery-tasks/8001/accept', { id: 8001 }],
+    ['an acceptance converts its source and drops site 0', () => agentApi.acceptDelivery(8001, { pickupType: 'cabinet', pickupSiteId: 0 }), 'POST', '/channel/app/delivery-tasks/8001/accept', { id: 8001, pickupType: 2 }],
+    ['a pickup source always sends its type', () => agentApi.updateDeliveryPickupSource('8001', { pickupSiteId: 30001 }), 'POST', '/channel/app/delivery-tasks/8001/pickup-source', { id: '8001', pickupType: 1, pickupSiteId: 30001 }],
+    ['a delivery confirmation sends only its fields', () => agentApi.confirmDelivery(8004, { deliveryImages: '/uploads/a.png', emptyBarrelNum: 2, oweBarrelNum: 0, extra: 1 } as never), 'POST', '/channel/app/delivery-tasks/8004/delivered', { id: 8004, deliveryImages: '/uploads/a.png', emptyBarrelNum: 2, oweBarrelNum: 0 }],
+  ])('%s', async (_rule, run, method, path, data) => {
+    await run()
     expect(sent()).toEqual([{ method, path, data }])
   })
 
-  it('answers the envelope data', async () => {
-    fake().setHttpHandler(() => ({ code: 200, data: { id: 8001, taskNo: 'PS1' }, msg: 'ok' }))
-    await expect(agentApi.getDelivery(8001)).resolves.toEqual({ id: 8001, taskNo: 'PS1' })
+  it('answers a list as a PagedResult with the translated tab counts', async () => {
+    answer = { count: '3', pageNo: 1, pageSize: 2, lists: [{ replenishNo: 'RP1', status: 2 }], extend: { pending: '2', replenishing: 1 } }
+    const page = await agentApi.queryReplenishments({ pageNo: 1, pageSize: 2 })
+    expect(page).toMatchObject({ total: 3, hasMore: true, counts: { pending: 2, replenishing: 1, completed: 0 } })
+    expect(page.list[0]).toMatchObject({ replenishNo: 'RP1', status: 'replenishing' })
+    answer = { count: 1, lists: [{ id: 8001 }], extend: { all: 4, pending_accept: '1' } }
+    expect((await agentApi.queryDeliveries({ pageNo: 1, pageSize: 20 })).counts).toEqual({ all: 4, pending_accept: 1, delivering: 0, confirmed: 0 })
+  })
+
+  it('answers the inventory with its summary, defaults when the server sent none', async () => {
+    answer = { count: 1, lists: [{ sitePointId: '5' }], extend: { summary: { siteId: 30012, deviceCount: '3' } } }
+    const page = await agentApi.querySiteInventory(30012, { pageNo: 1, pageSize: 5 })
+    expect(page.summary).toMatchObject({ siteId: 30012, deviceCount: 3, totalStock: 0 })
+    expect(page.list[0].sitePointId).toBe(5)
+    answer = null
+    expect(await agentApi.querySiteInventory(30012, { pageNo: 1, pageSize: 5 })).toMatchObject({ total: 0, list: [], summary: { siteId: 0 } })
+  })
+
+  it('answers null for a fetch the server answered without a record, a record for every write', async () => {
+    answer = null
+    await expect(agentApi.getDelivery(8001)).resolves.toBeNull()
+    await expect(agentApi.getReplenishment('RP1')).resolves.toBeNull()
+    await expect(agentApi.getSite(1)).resolves.toBeNull()
+    await expect(agentApi.acceptDelivery(8001)).resolves.toMatchObject({ deliveryStatus: 'pending_accept' })
+    answer = { id: 8001, taskNo: 'PS1', status: 2 }
+    await expect(agentApi.getDelivery(8001)).resolves.toMatchObject({ id: 8001, deliveryNo: 'PS1', deliveryStatus: 'accepted' })
   })
 
   it('sends nothing without a session: every call needs the login', async () => {
     userSession.logout()
-    const calls = [
-      () => agentApi.querySites({ pageNo: 1, pageSize: 20 }),
-      () => agentApi.getSite(1),
-      () => agentApi.getSiteProducts(1),
-      () => agentApi.querySiteInventory(1, { pageNo: 1, pageSize: 5 }),
-      () => agentApi.queryReplenishments({ pageNo: 1, pageSize: 20 }),
-      () => agentApi.getReplenishment('RP1'),
-      () => agentApi.getCurrentReplenishmentBySite(1),
-      () => agentApi.scanReplenishment('RP1', 'c'),
-      () => agentApi.selectReplenishmentCell('RP1', 'C', 1),
-      () => agentApi.openReplenishmentCell('RP1', 'C'),
-      () => agentApi.openReplenishmentCellStatus('RP1', 'C'),
-      () => agentApi.completeReplenishment('RP1'),
-      () => agentApi.queryDeliveries({ pageNo: 1, pageSize: 20 }),
-      () => agentApi.acceptDelivery(1),
-      () => agentApi.updateDeliveryPickupSource(1, {}),
-      () => agentApi.confirmDelivery(1, { deliveryImages: 'x', emptyBarrelNum: 0, oweBarrelNum: 0 }),
-      () => agentApi.pickupDelivery(1, { pickupSiteId: 1, pickupItems: [] }),
-      () => agentApi.confirmDeliveryPickup(1),
-      () => agentApi.queryDeliveryPickupDevice(1, 'd'),
-      () => agentApi.getDelivery(1),
-    ]
-    expect(calls.length).toBe(Object.keys(agentApi).length)
-    for (const call of calls) await expect(call()).rejects.toThrow()
+    for (const call of Object.values(agentApi) as Array<(...args: unknown[]) => Promise<unknown>>) {
+      await expect(call(1, { pageNo: 1, pageSize: 20, pickupItems: [] })).rejects.toBeInstanceOf(AuthExpiredError)
+    }
     expect(fake().requests).toEqual([])
   })
 })

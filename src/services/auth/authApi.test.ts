@@ -19,11 +19,24 @@ describe('authApi', () => {
     ['wechatStatus', () => authApi.wechatStatus({ code: 'w' }), 'POST', '/api/channel/app/auth/wechat/status', { code: 'w' }],
     ['bindWechat', () => authApi.bindWechat({ code: 'w' }), 'POST', '/api/channel/app/auth/wechat/bind', { code: 'w' }],
     ['workbench', () => authApi.workbench(), 'GET', '/api/channel/app/workbench', undefined],
-  ])('%s calls its address and answers data', async (_name, call, method, url, data) => {
+  ])('%s calls its address', async (_name, call, method, url, data) => {
     userSession.login('tok')
-    await expect(call()).resolves.toEqual({ echo: url })
+    await call()
     expect(fake().requests[0]).toMatchObject({ method, url })
     expect(fake().requests[0].data).toEqual(data)
+  })
+
+  it('answers the profile and the workbench translated, and null for a profile that is no record', async () => {
+    userSession.login('tok')
+    fake().setHttpHandler((req) => ({
+      code: ResponseCode.SUCCESS,
+      data: req.url.endsWith('/workbench') ? { profile: { roleType: '2', adminId: '12' }, summaryCards: [{ key: 'siteCount', value: 3 }] } : null,
+    }))
+    await expect(authApi.profile()).resolves.toBeNull()
+    await expect(authApi.login({ username: '138', password: 'pw' })).resolves.toBeNull()
+    const workbench = await authApi.workbench()
+    expect(workbench.profile).toMatchObject({ roleType: 2, adminId: 12, homePath: '/pages/channel/manual-site/home', permissions: [] })
+    expect(workbench).toMatchObject({ summaryCards: [{ key: 'siteCount', title: '', value: 3, unit: '' }], entryPermissions: null, serverTime: 0 })
   })
 
   it.each<[string, () => Promise<unknown>]>([

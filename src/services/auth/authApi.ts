@@ -1,43 +1,21 @@
-// Sign-in, password recovery, profile and workbench calls.
+// Sign-in, password recovery, profile and workbench calls. The profile and the workbench are
+// answered translated; a profile call the server answers without a record gives null.
 import { httpClient, type RequestOptions } from '@/core/request'
+import { orNull } from '@/core/records'
+import { normalizeAuthProfile, type AuthProfile } from './profile'
+import { toWorkbench, type Workbench } from './workbench'
+import type { Credentials } from './types'
 
-/** The profile record the server answers to login, profile and workbench. */
-export interface ServerProfile {
-  token?: string
-  adminId?: number | string
-  account?: string
-  nickname?: string
-  channelRoleId?: number | string
-  organizationName?: string
-  mobile?: string
-  roleType?: number | string
-  siteId?: number | string
-  siteName?: string
-  siteType?: number | string
-  siteTypeText?: string
-  siteMode?: string
-  sceneType?: number | string
-  staffRole?: number | string
-  homePath?: string
-  permissions?: unknown
-  [field: string]: unknown
-}
+export type { ServerProfile } from './types'
 
-/** The workbench answer; its records are read by the workbench screens. */
-export interface ServerWorkbench {
-  profile?: ServerProfile
-  summaryCards?: unknown
-  entryPermissions?: unknown
-  serverTime?: number
-  [field: string]: unknown
-}
+const toProfile = orNull(normalizeAuthProfile)
 
 const publicCall: RequestOptions = { withToken: false, ignoreCancel: true }
 const sessionCall: RequestOptions = { isAuth: true, ignoreCancel: true }
 
 export const authApi = {
-  login(data: { username: string; password: string }) {
-    return httpClient.post<ServerProfile>({ url: '/channel/app/auth/login', data }, publicCall)
+  async login(data: Credentials): Promise<AuthProfile | null> {
+    return toProfile(await httpClient.post<unknown>({ url: '/channel/app/auth/login', data }, publicCall))
   },
 
   forgotPasswordCode(data: { username: string }) {
@@ -49,8 +27,8 @@ export const authApi = {
     return httpClient.post<unknown>({ url: '/channel/app/auth/forgot-password', data }, publicCall)
   },
 
-  profile(options: RequestOptions = {}) {
-    return httpClient.get<ServerProfile>({ url: '/channel/app/auth/profile' }, { ...sessionCall, ...options })
+  async profile(options: RequestOptions = {}): Promise<AuthProfile | null> {
+    return toProfile(await httpClient.get<unknown>({ url: '/channel/app/auth/profile' }, { ...sessionCall, ...options }))
   },
 
   logout() {
@@ -65,7 +43,7 @@ export const authApi = {
     return httpClient.post<unknown>({ url: '/channel/app/auth/wechat/bind', data }, sessionCall)
   },
 
-  workbench() {
-    return httpClient.get<ServerWorkbench>({ url: '/channel/app/workbench' }, sessionCall)
+  async workbench(): Promise<Workbench> {
+    return toWorkbench(await httpClient.get<unknown>({ url: '/channel/app/workbench' }, sessionCall))
   },
 }

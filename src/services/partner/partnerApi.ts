@@ -1,37 +1,21 @@
-// Partner calls and their record translators.
+// Partner calls and their records.
 import { httpClient } from '@/core/request'
+import { isRecord, list, number, record, rowOf, type RecordOf } from '@/core/records'
 
-/** The partner's income figures; the recent ledger rows are used as sent. */
-export interface PartnerSummary {
-  totalAmount: number
-  settledAmount: number
-  pendingAmount: number
-  ledgerCount: number
-  recentLedgers: Array<Record<string, unknown>>
+const partnerSummaryFields = {
+  totalAmount: number,
+  settledAmount: number,
+  pendingAmount: number,
+  ledgerCount: number,
+  /** the recent ledger rows, used as sent; entries that are no record are dropped */
+  recentLedgers: list(rowOf, isRecord),
 }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function toNumber(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof number === 'number' && Number.isFinite(number) ? number : 0
-}
+/** The partner's income figures. */
+export type PartnerSummary = RecordOf<typeof partnerSummaryFields>
+export const toPartnerSummary = record(partnerSummaryFields)
 
 export function emptyPartnerSummary(): PartnerSummary {
-  return { totalAmount: 0, settledAmount: 0, pendingAmount: 0, ledgerCount: 0, recentLedgers: [] }
-}
-
-export function toPartnerSummary(raw: unknown): PartnerSummary {
-  const source = isRecord(raw) ? raw : {}
-  return {
-    totalAmount: toNumber(source.totalAmount),
-    settledAmount: toNumber(source.settledAmount),
-    pendingAmount: toNumber(source.pendingAmount),
-    ledgerCount: toNumber(source.ledgerCount),
-    recentLedgers: Array.isArray(source.recentLedgers) ? source.recentLedgers.filter(isRecord) : [],
-  }
+  return toPartnerSummary(undefined)
 }
 
 export const partnerApi = {

@@ -1,42 +1,32 @@
 // The delivery task screen without its view: acceptance, pickup source, device lookup,
 // cabinet opening with status polling, buckets, photos and the delivery confirmation.
-import { reactive } from 'vue'
-import { platform, type Query } from '@/platform'
-import { failureMessage, isAbortedRequest, isUserCancel, toastAndGoBack } from '@/core/failures'
+// Every write goes through `useAction` (a time-out re-reads the task), the opening poll is
+// `useOpenTaskPoll`, and what the user entered and has not sent survives every answer.
+import { reactive, ref } from 'vue'
+import { platform } from '@/platform'
+import { failureMessage } from '@/core/failures'
 import { ensureMediaPermission } from '@/core/permissions'
 import { uploadImage } from '@/core/upload'
-import { agentApi, toDeliveryTask, type DeliveryTask, type PickupDevice, type PickupLine } from '@/services/agent/agentApi'
-import { pickupCodeFromScan } from './qrCode'
-import { createTimers, queryNumber } from './pageTools'
-import { openMapAt } from './mapNavigation'
-
-export type PickupSource = 'warehouse' | 'cabinet' | 'manual_site'
-
-export interface PickupSourceOption {
-  key: PickupSource
-  label: string
-  listDescription: string
-  taskDescription: string
-}
-
-export const pickupSources: readonly PickupSourceOption[] = [
-  { key: 'warehouse', label: '仓库出货', listDescription: '直接从仓库取货配送', taskDescription: '接单后从仓库出货' },
-  { key: 'cabinet', label: '智能水柜出货', listDescription: '接单后扫码或输入设备编码取货', taskDescription: '接单后扫码或输入设备编码取货' },
-  { key: 'manual_site', label: '人工网点出货', listDescription: '接单后扫码或输入设备编码取货', taskDescription: '接单后扫码或输入设备编码取货' },
-]
-
-/** The pickup label on cards and rows. */
-export function pickupLabel(key: unknown): string {
-  if (key === 'cabinet') return '水柜取货'
-  if (key === 'manual_site') return '人工网点取货'
-  return '仓库出货'
-}
-
-export function sourceOptionLabel(key: unknown): string {
-  return pickupSources.find((option) => option.key === key)?.label ?? '仓库出货'
-}
-
-export const pickupSourceOf = (key: unknown): PickupSource => (key === 'cabinet' || key === 'manual_site' ? key : 'warehouse')
+import { openMapAt } from '@/core/mapNavigation'
+import { pickupCodeFromScan } from '@/core/qrCode'
+import { number as num } from '@/core/records'
+import {
+  agentApi,
+  agentTopics,
+  pickupSourceOf,
+  type DeliveredFields,
+  type DeliveryTask,
+  type PickupDevice,
+  type PickupItem,
+  type PickupLine,
+  type PickupSource,
+} from '@/services/agent'
+import { usePageTimers } from '@/composables/usePageTimers'
+import { useAction } from '@/composables/useAction'
+import { useOpenTaskPoll } from '@/composables/useOpenTaskPoll'
+import { useRecordLoad } from '@/composables/useRecordLoad'
+import type { PageQuery } from '@/composables/useQuery'
+import { wholeWithin } from '@/components/quantityField'
 
 export const DEFAULT_PRODUCT_IMAGE = '/static/images/nav04.png'
 
@@ -73,12 +63,20 @@ export function productImageFor(name: unknown): string {
   return byBrand ? byBrand[1] : DEFAULT_PRODUCT_IMAGE
 }
 
-/* ---------- pickup lines ---------- */
-
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
-  return Number.isFinite(n) ? n : 0
+/** The status tag colours of the list cards. */
+export const deliveryTones: Record<string, 'warning' | 'primary' | 'success'> = {
+  pending_accept: 'warning',
+  accepted: 'primary',
+  delivering: 'primary',
+  delivered: 'primary',
+  confirmed: 'success',
 }
+
+/** A sum over the task's goods: quantities, returned or owed buckets. */
+export const itemTotal = (task: DeliveryTask, field: 'quantity' | 'returnBucketCount' | 'oweBucketCount') =>
+  task.items.reduce((total, item) => total + item[field], 0)
+
+/* ---------- pickup lines ---------- */
 
 export function linesOf(device: PickupDevice | null | undefined): PickupLine[] {
   return Array.isArray(device?.items) ? device!.items : []
@@ -127,12 +125,6 @@ export function isPickupComplete(lines: PickupLine[], source: PickupSource, quan
   return [...products.values()].every((entry) => entry.chosen === entry.required)
 }
 
-export interface PickupItem {
-  siteProductId: number
-  stockId?: number
-  quantity: number
-}
-
 export function buildPickupItems(lines: PickupLine[], source: PickupSource, quantities: Record<string, number>): PickupItem[] {
   const items: PickupItem[] = []
   for (const line of lines) {
@@ -147,11 +139,6 @@ export function buildPickupItems(lines: PickupLine[], source: PickupSource, quan
 
 export const BUCKET_MAX = 99
 
-function clampBucket(value: unknown): number {
-  const n = Math.floor(num(value))
-  return Math.min(BUCKET_MAX, Math.max(0, n))
-}
-
 export interface BucketRow {
   returned: number
   owed: number
@@ -161,9 +148,29 @@ export interface BucketRow {
 
 export type PhotoSlot = { kind: 'proof' } | { kind: 'returned' | 'owed'; index: number }
 
+export const slotKey = (slot: PhotoSlot) => (slot.kind === 'proof' ? 'proof' : `${slot.kind}-${slot.index}`)
+
+/** The two counts of a goods card, with their labels. */
+export const bucketKinds = [
+  ['returned', '回桶'],
+  ['owed', '欠桶'],
+] as const
+
+/** The two photo slots of a goods card. */
+export const photoSlots = (index: number): Array<{ slot: PhotoSlot; label: string }> => [
+  { slot: { kind: 'returned', index }, label: '回桶照片' },
+  { slot: { kind: 'owed', index }, label: '欠桶照片' },
+]
+
+/** A key for a line of the device result: cells may share a product. */
+export const lineKey = (line: PickupLine, index: number) => `${line.stockId ?? ''}-${line.siteProductId ?? ''}-${index}`
+
 export const POLL_CHECKS = 35
 export const FIRST_CHECK_DELAY = 1200
 export const NEXT_CHECK_DELAY = 1500
+
+/** A task whose delivery is done or called off: its form only shows what the server holds. */
+const FINISHED = new Set(['delivered', 'confirmed', 'canceled'])
 
 /** The position of the receiver, when the task carries one. */
 function receiverPlace(task: DeliveryTask) {
@@ -176,8 +183,28 @@ export function navigateToReceiver(task: DeliveryTask) {
   return openMapAt(receiverPlace(task))
 }
 
-export function createDeliveryTask() {
-  const timers = createTimers()
+/** The screen controller of "配送详情"; call in setup (or in a test, then `dispose()`). */
+export function useDeliveryTaskScreen() {
+  const timers = usePageTimers()
+  const accepting = ref(false)
+  const savingSource = ref(false)
+  const lookingUp = ref(false)
+  const scanning = ref(false)
+  // the pickup, its retry and its confirmation exclude each other
+  const submitting = ref(false)
+  const confirming = ref(false)
+  const refreshing = ref(false)
+
+  const poll = useOpenTaskPoll<DeliveryTask>({
+    firstDelay: FIRST_CHECK_DELAY,
+    interval: NEXT_CHECK_DELAY,
+    limit: POLL_CHECKS,
+    timers,
+    check: fetchTask,
+    apply: replace,
+    status: (answer) => (answer.pickupTime ? 'success' : answer.openTaskFinished ? 'finished' : 'pending'),
+  })
+
   const state = reactive({
     id: 0,
     task: null as DeliveryTask | null,
@@ -188,19 +215,19 @@ export function createDeliveryTask() {
     deviceCode: '',
     deviceResult: null as PickupDevice | null,
     pickQuantities: {} as Record<string, number>,
-    accepting: false,
-    savingSource: false,
-    lookingUp: false,
-    scanning: false,
-    submitting: false,
-    confirming: false,
-    refreshing: false,
-    polling: false,
+    accepting,
+    savingSource,
+    lookingUp,
+    scanning,
+    submitting,
+    confirming,
+    refreshing,
+    polling: poll.running,
+    /** the photo slot being uploaded */
     uploading: '' as string,
     acceptOpen: false,
     pickupOpen: false,
   })
-  const alive = () => !timers.disposed
 
   /* ---------- derived ---------- */
 
@@ -224,6 +251,8 @@ export function createDeliveryTask() {
     if (value === 'FAILED' || value === 'TIMEOUT') return '开门失败'
     return '开门中'
   }
+  /** Buckets and photos can no longer be changed. */
+  const formReadonly = () => FINISHED.has(String(status() ?? ''))
   const returnedTotal = () => state.bucketRows.reduce((sum, row) => sum + row.returned, 0)
   const owedTotal = () => state.bucketRows.reduce((sum, row) => sum + row.owed, 0)
   const deviceLines = () => linesOf(state.deviceResult)
@@ -235,30 +264,57 @@ export function createDeliveryTask() {
     if (canDeliver()) return 'deliver'
     return 'none'
   }
+  /** A cabinet pickup whose opening the server is still running. */
+  const opening = () => state.task?.pickupType === 'cabinet' && Boolean(state.task.openTaskNo) && !pickedUp()
 
-  /** Every answer that replaces the task refills the form from it. */
+  /* ---------- the task and the form ---------- */
+
+  // the form fields the user changed and has not sent yet ("source", "proof", "returned-0", …):
+  // an answer fills every other field, these keep what was entered
+  const edited = new Set<string>()
+
   function replace(next: DeliveryTask) {
+    if (FINISHED.has(next.deliveryStatus)) edited.clear()
     state.task = next
-    state.bucketRows = next.items.map((item) => ({ returned: item.returnBucketCount, owed: item.oweBucketCount, returnedPhoto: '', owedPhoto: '' }))
-    state.proofPhoto = String(next.deliveryProofImage ?? '')
-    state.selectedSource = pickupSourceOf(next.pickupType)
+    const rows = state.bucketRows
+    state.bucketRows = next.items.map((item, index) => ({
+      returned: edited.has(`returned-${index}`) ? (rows[index]?.returned ?? 0) : item.returnBucketCount,
+      owed: edited.has(`owed-${index}`) ? (rows[index]?.owed ?? 0) : item.oweBucketCount,
+      // bucket photos stay on the phone: no answer carries them
+      returnedPhoto: rows[index]?.returnedPhoto ?? '',
+      owedPhoto: rows[index]?.owedPhoto ?? '',
+    }))
+    if (!edited.has('proof')) state.proofPhoto = String(next.deliveryProofImage ?? '')
+    if (!edited.has('source')) state.selectedSource = pickupSourceOf(next.pickupType)
   }
 
-  /* ---------- load ---------- */
+  async function fetchTask(): Promise<DeliveryTask> {
+    const answer = await agentApi.getDelivery(state.id)
+    if (!answer) throw new Error('配送任务不存在')
+    return answer
+  }
 
-  async function load(query: Query) {
-    const id = queryNumber(query, 'id')
-    state.id = id
-    if (!id) return void toastAndGoBack('缺少配送任务')
-    try {
-      const answer = await agentApi.getDelivery(id)
-      if (!alive()) return
-      if (answer === null || answer === undefined || typeof answer !== 'object') return void toastAndGoBack('配送任务不存在')
-      replace(toDeliveryTask(answer))
-    } catch (error) {
-      if (!alive()) return
-      void toastAndGoBack(failureMessage(error, '配送任务不存在'))
-    }
+  /** After a write whose outcome is unknown: show the task as the server holds it. */
+  async function reread() {
+    replace(await fetchTask())
+    if (!waitingAccept()) state.acceptOpen = false
+  }
+
+  /** The options every write of the task shares. */
+  const write = { timers, changes: [agentTopics.delivery], reread } as const
+
+  const loadTask = useRecordLoad({
+    fetch: (id: number) => agentApi.getDelivery(id),
+    missing: '缺少配送任务',
+    notFound: '配送任务不存在',
+    fallback: '配送任务不存在',
+    timers,
+  })
+
+  async function load(query: PageQuery) {
+    state.id = query.number('id')
+    const found = await loadTask(state.id)
+    if (found) replace(found)
   }
 
   /* ---------- acceptance ---------- */
@@ -269,47 +325,44 @@ export function createDeliveryTask() {
     state.acceptOpen = true
   }
 
-  async function confirmAccept() {
-    if (state.accepting || !state.task) return
-    state.accepting = true
-    try {
-      const answer = await agentApi.acceptDelivery(state.id, { pickupType: state.acceptChoice })
-      if (!alive()) return
-      replace(toDeliveryTask(answer))
+  const accept = useAction({
+    ...write,
+    busy: accepting,
+    call: (source: PickupSource) => agentApi.acceptDelivery(state.id, { pickupType: source }),
+    apply: (answer) => {
+      replace(answer)
       state.acceptOpen = false
-      platform.ui.toast('接单成功')
-    } catch (error) {
-      if (!alive()) return
-      platform.ui.toast(failureMessage(error, '接单失败'))
-    } finally {
-      state.accepting = false
-    }
-  }
+    },
+    success: '接单成功',
+    fallback: '接单失败',
+  })
+
+  const confirmAccept = () => (state.task ? accept.run(state.acceptChoice) : undefined)
 
   /* ---------- pickup source ---------- */
 
   function selectSource(source: PickupSource) {
     state.selectedSource = source
+    if (source === pickupSourceOf(state.task?.pickupType)) edited.delete('source')
+    else edited.add('source')
     state.deviceCode = ''
     state.deviceResult = null
     state.pickQuantities = {}
   }
 
-  async function saveSource() {
-    if (state.savingSource || !state.task) return
-    state.savingSource = true
-    try {
-      const answer = await agentApi.updateDeliveryPickupSource(state.id, { pickupType: state.selectedSource })
-      if (!alive()) return
-      replace(toDeliveryTask(answer))
-      platform.ui.toast('已保存')
-    } catch (error) {
-      if (!alive()) return
-      platform.ui.toast(failureMessage(error, '保存失败'))
-    } finally {
-      state.savingSource = false
-    }
-  }
+  const saveSourceAction = useAction({
+    ...write,
+    busy: savingSource,
+    call: (source: PickupSource) => agentApi.updateDeliveryPickupSource(state.id, { pickupType: source }),
+    apply: (answer) => {
+      edited.delete('source')
+      replace(answer)
+    },
+    success: '已保存',
+    fallback: '保存失败',
+  })
+
+  const saveSource = () => (state.task ? saveSourceAction.run(state.selectedSource) : undefined)
 
   /* ---------- device lookup and pickup ---------- */
 
@@ -322,49 +375,50 @@ export function createDeliveryTask() {
     state.pickupOpen = false
   }
 
-  async function lookupDevice() {
-    if (state.lookingUp) return
-    const code = pickupCodeFromScan(state.deviceCode)
-    if (!code) return platform.ui.toast('请输入设备编码')
-    state.deviceCode = code
-    state.lookingUp = true
-    try {
-      const answer = await agentApi.queryDeliveryPickupDevice(state.id, code)
-      if (!alive()) return
-      const device = (answer && typeof answer === 'object' ? answer : { items: [] }) as PickupDevice
+  const lookup = useAction({
+    timers,
+    busy: lookingUp,
+    precheck: (code: string) => (code ? null : '请输入设备编码'),
+    call: (code: string) => agentApi.queryDeliveryPickupDevice(state.id, code),
+    apply: (device) => {
       state.deviceResult = device
       state.pickQuantities = presetPickQuantities(linesOf(device), state.selectedSource)
-    } catch (error) {
-      if (!alive()) return
+    },
+    fallback: '设备商品查询失败',
+    failed: () => {
       state.deviceResult = null
       state.pickQuantities = {}
-      platform.ui.toast(failureMessage(error, '设备商品查询失败'))
-    } finally {
-      state.lookingUp = false
-    }
+    },
+  })
+
+  function lookupDevice() {
+    if (state.lookingUp) return
+    const code = pickupCodeFromScan(state.deviceCode)
+    if (code) state.deviceCode = code
+    return lookup.run(code)
   }
+
+  const scan = useAction({
+    timers,
+    busy: scanning,
+    call: async () => {
+      await ensureMediaPermission()
+      return (await platform.scanner.scan({ onlyFromCamera: true, scanType: ['qrCode'] })).result
+    },
+    apply: (result) => {
+      state.deviceCode = pickupCodeFromScan(result)
+    },
+    fallback: '扫码失败',
+  })
 
   async function scanDevice() {
-    if (state.scanning) return
-    state.scanning = true
-    try {
-      await ensureMediaPermission()
-      const { result } = await platform.scanner.scan({ onlyFromCamera: true, scanType: ['qrCode'] })
-      if (!alive()) return
-      state.deviceCode = pickupCodeFromScan(result)
-    } catch (error) {
-      if (alive() && !isUserCancel(error)) platform.ui.toast(failureMessage(error, '扫码失败'))
-      return
-    } finally {
-      state.scanning = false
-    }
-    await lookupDevice()
+    if ((await scan.run()) === 'done') await lookupDevice()
   }
 
+  const pickLimit = (line: PickupLine) => (state.selectedSource === 'cabinet' ? 1 : pickLimitOf(line))
+
   function setPickQuantity(line: PickupLine, value: unknown) {
-    const limit = state.selectedSource === 'cabinet' ? 1 : pickLimitOf(line)
-    const n = Math.floor(num(value))
-    state.pickQuantities[pickKeyOf(line, state.selectedSource)] = Math.min(limit, Math.max(0, n))
+    state.pickQuantities[pickKeyOf(line, state.selectedSource)] = wholeWithin(value, 0, pickLimit(line))
   }
 
   function togglePickLine(line: PickupLine) {
@@ -374,151 +428,95 @@ export function createDeliveryTask() {
 
   const pickQuantityOf = (line: PickupLine) => state.pickQuantities[pickKeyOf(line, state.selectedSource)] ?? 0
 
-  async function confirmPickup() {
-    if (state.submitting || !state.task || !state.deviceResult) return
-    const device = state.deviceResult
-    const items = buildPickupItems(linesOf(device), state.selectedSource, state.pickQuantities)
-    if (!items.length) return platform.ui.toast('请选择取货商品')
-    state.submitting = true
-    try {
-      const confirmed = await platform.ui.confirm({ title: '确认取货', content: `确认从${device.pickupSiteName ?? ''}取货？` })
-      if (!confirmed || !alive()) return
-      const answer = await agentApi.pickupDelivery(state.id, { pickupSiteId: num(device.pickupSiteId), pickupItems: items })
-      if (!alive()) return
-      replace(toDeliveryTask(answer))
+  const itemsOf = (device: PickupDevice) => buildPickupItems(linesOf(device), state.selectedSource, state.pickQuantities)
+
+  const pickup = useAction({
+    ...write,
+    busy: submitting,
+    precheck: (device: PickupDevice) => (itemsOf(device).length ? null : '请选择取货商品'),
+    confirm: (device: PickupDevice) => ({ title: '确认取货', content: `确认从${device.pickupSiteName ?? ''}取货？` }),
+    call: (device: PickupDevice) => agentApi.pickupDelivery(state.id, { pickupSiteId: num(device.pickupSiteId), pickupItems: itemsOf(device) }),
+    apply: (answer) => {
+      replace(answer)
       state.pickupOpen = false
-      if (state.task?.pickupType === 'cabinet' && state.task.openTaskNo && !pickedUp()) {
-        platform.ui.toast(state.task.openTaskMessage || '已下发开门')
-        startPolling(POLL_CHECKS)
-      } else {
-        platform.ui.toast('已取货')
-      }
-    } catch (error) {
-      if (!alive()) return
-      platform.ui.toast(failureMessage(error, '取货失败'))
-    } finally {
-      state.submitting = false
-    }
+    },
+    success: () => (opening() ? state.task?.openTaskMessage || '已下发开门' : '已取货'),
+    fallback: '取货失败',
+  })
+
+  async function confirmPickup() {
+    if (!state.task || !state.deviceResult) return
+    if ((await pickup.run(state.deviceResult)) === 'done' && opening()) void startPolling()
   }
 
   /* ---------- opening status ---------- */
 
-  // bumped by every start and stop, so a check of a stopped poll changes nothing
-  let pollRun = 0
-  let cancelNext: (() => void) | null = null
-
-  function stopPolling() {
-    pollRun += 1
-    cancelNext?.()
-    cancelNext = null
-    state.polling = false
+  async function startPolling() {
+    const end = await poll.start()
+    if (end.outcome === 'success') platform.ui.toast('已取货')
+    else if (end.outcome === 'finished' && end.state?.openTaskStatus !== 'SUCCESS') {
+      platform.ui.toast(end.state?.openTaskMessage || '开门失败，可再次确认取货')
+    } else if (end.outcome === 'failed') platform.ui.toast(failureMessage(end.error, '开门状态刷新失败'))
   }
 
-  function startPolling(checks: number) {
-    stopPolling()
-    const run = pollRun
-    state.polling = true
-    let done = 0
-    const check = async () => {
-      cancelNext = null
-      done += 1
-      try {
-        const answer = toDeliveryTask(await agentApi.getDelivery(state.id))
-        if (!alive() || run !== pollRun) return
-        replace(answer)
-        if (answer.pickupTime) {
-          stopPolling()
-          return platform.ui.toast('已取货')
-        }
-        if (answer.openTaskFinished) {
-          stopPolling()
-          if (answer.openTaskStatus !== 'SUCCESS') platform.ui.toast(answer.openTaskMessage || '开门失败，可再次确认取货')
-          return
-        }
-      } catch (error) {
-        if (!alive() || run !== pollRun) return
-        // a refresh tapped meanwhile replaced this check; the poll goes on
-        if (!isAbortedRequest(error)) {
-          stopPolling()
-          return platform.ui.toast(failureMessage(error, '开门状态刷新失败'))
-        }
-      }
-      if (done >= checks) {
-        state.polling = false
-        return
-      }
-      cancelNext = timers.later(NEXT_CHECK_DELAY, () => void check())
-    }
-    cancelNext = timers.later(FIRST_CHECK_DELAY, () => void check())
-  }
-
-  async function refreshStatus() {
-    if (state.submitting || state.refreshing) return
-    state.refreshing = true
-    try {
-      const answer = toDeliveryTask(await agentApi.getDelivery(state.id))
-      if (!alive()) return
+  const refresh = useAction({
+    timers,
+    busy: refreshing,
+    call: fetchTask,
+    apply: (answer) => {
       replace(answer)
-      if (answer.pickupTime) {
-        stopPolling()
-        platform.ui.toast('已取货')
-      } else platform.ui.toast(answer.openTaskMessage || '状态已刷新')
-    } catch (error) {
-      if (!alive() || isAbortedRequest(error)) return
-      platform.ui.toast(failureMessage(error, '开门状态刷新失败'))
-    } finally {
-      state.refreshing = false
-    }
-  }
+      if (answer.pickupTime) poll.stop()
+    },
+    success: (answer) => (answer.pickupTime ? '已取货' : answer.openTaskMessage || '状态已刷新'),
+    fallback: '开门状态刷新失败',
+  })
+
+  const refreshStatus = () => (state.submitting ? undefined : refresh.run())
+
+  const retryTasks = () => (state.task?.pickupOpenTasks ?? []).filter((open) => open.stockId && open.siteProductId)
+
+  const retry = useAction({
+    ...write,
+    busy: submitting,
+    precheck: () => (state.task?.pickupSiteId && retryTasks().length ? null : '请先扫码水柜取货'),
+    call: () =>
+      agentApi.pickupDelivery(state.id, {
+        pickupSiteId: state.task?.pickupSiteId ?? 0,
+        pickupItems: retryTasks().map((open) => ({ stockId: open.stockId, siteProductId: open.siteProductId, quantity: 1 })),
+        repeatOpen: true,
+      }),
+    apply: replace,
+    success: (answer) => answer.openTaskMessage || '已重新下发开门',
+    fallback: '重试开门失败',
+  })
 
   async function retryOpening() {
-    if (state.submitting || !state.task) return
-    const openTasks = state.task.pickupOpenTasks.filter((open) => open.stockId && open.siteProductId)
-    if (!state.task.pickupSiteId || !openTasks.length) return platform.ui.toast('请先扫码水柜取货')
-    state.submitting = true
-    try {
-      const answer = await agentApi.pickupDelivery(state.id, {
-        pickupSiteId: state.task.pickupSiteId,
-        pickupItems: openTasks.map((open) => ({ stockId: open.stockId, siteProductId: open.siteProductId, quantity: 1 })),
-        repeatOpen: true,
-      })
-      if (!alive()) return
-      replace(toDeliveryTask(answer))
-      platform.ui.toast(state.task?.openTaskMessage || '已重新下发开门')
-      startPolling(POLL_CHECKS)
-    } catch (error) {
-      if (!alive()) return
-      platform.ui.toast(failureMessage(error, '重试开门失败'))
-    } finally {
-      state.submitting = false
-    }
+    if (!state.task) return
+    if ((await retry.run()) === 'done') void startPolling()
   }
 
-  async function confirmCabinetPickup() {
-    if (state.submitting || !pickupConfirmable()) return
-    state.submitting = true
-    try {
-      const answer = await agentApi.confirmDeliveryPickup(state.id)
-      if (!alive()) return
-      replace(toDeliveryTask(answer))
-      if (pickedUp()) stopPolling()
-      platform.ui.toast('已确认取货')
-    } catch (error) {
-      if (!alive()) return
-      platform.ui.toast(failureMessage(error, '确认取货失败'))
-    } finally {
-      state.submitting = false
-    }
-  }
+  const confirmCabinet = useAction({
+    ...write,
+    busy: submitting,
+    call: () => agentApi.confirmDeliveryPickup(state.id),
+    apply: (answer) => {
+      replace(answer)
+      if (pickedUp()) poll.stop()
+    },
+    success: '已确认取货',
+    fallback: '确认取货失败',
+  })
+
+  const confirmCabinetPickup = () => (pickupConfirmable() ? confirmCabinet.run() : undefined)
 
   /* ---------- buckets and photos ---------- */
 
   function setBucket(index: number, field: 'returned' | 'owed', value: unknown) {
     const row = state.bucketRows[index]
-    if (row) row[field] = clampBucket(value)
+    if (!row || formReadonly()) return
+    row[field] = wholeWithin(value, 0, BUCKET_MAX)
+    edited.add(`${field}-${index}`)
   }
-
-  const slotKey = (slot: PhotoSlot) => (slot.kind === 'proof' ? 'proof' : `${slot.kind}-${slot.index}`)
 
   function photoOf(slot: PhotoSlot): string {
     if (slot.kind === 'proof') return state.proofPhoto
@@ -527,55 +525,55 @@ export function createDeliveryTask() {
     return slot.kind === 'returned' ? row.returnedPhoto : row.owedPhoto
   }
 
-  async function takePhoto(slot: PhotoSlot) {
-    if (state.uploading) return
-    state.uploading = slotKey(slot)
-    try {
+  const upload = useAction({
+    timers,
+    call: async (_slot: PhotoSlot) => {
       await ensureMediaPermission()
       const { path } = await platform.imagePicker.chooseImage({ sourceType: ['album', 'camera'], compressed: true })
-      const reference = await uploadImage(path)
-      if (!alive()) return
-      if (slot.kind === 'proof') state.proofPhoto = reference
-      else {
-        const row = state.bucketRows[slot.index]
-        if (row) row[slot.kind === 'returned' ? 'returnedPhoto' : 'owedPhoto'] = reference
+      return uploadImage(path)
+    },
+    apply: (reference, slot) => {
+      if (slot.kind === 'proof') {
+        state.proofPhoto = reference
+        edited.add('proof')
+        return
       }
-      platform.ui.toast('已上传')
-    } catch (error) {
-      if (!alive()) return
-      platform.ui.toast(failureMessage(error, '上传失败'))
-    } finally {
-      state.uploading = ''
-    }
+      const row = state.bucketRows[slot.index]
+      if (row) row[slot.kind === 'returned' ? 'returnedPhoto' : 'owedPhoto'] = reference
+    },
+    success: '已上传',
+    fallback: '上传失败',
+    // a cancelled picker is said ("已取消操作"), as every failure of a photo is
+    quiet: ['aborted'],
+  })
+
+  async function takePhoto(slot: PhotoSlot) {
+    if (state.uploading || formReadonly()) return
+    state.uploading = slotKey(slot)
+    await upload.run(slot)
+    state.uploading = ''
   }
 
   /* ---------- delivery ---------- */
 
-  async function confirmDelivered() {
-    if (state.confirming || !state.task) return
-    if (!canDeliver()) return platform.ui.toast('当前状态不可送达')
-    if (!state.proofPhoto) return platform.ui.toast('请上传送达照片')
-    const body = { deliveryImages: state.proofPhoto, emptyBarrelNum: returnedTotal(), oweBarrelNum: owedTotal() }
-    state.confirming = true
-    try {
-      const confirmed = await platform.ui.confirm({ title: '确认送达', content: '确认送达？' })
-      if (!confirmed || !alive()) return
-      const answer = await agentApi.confirmDelivery(state.id, body)
-      if (!alive()) return
-      replace(toDeliveryTask(answer))
-      platform.ui.toast('已送达')
-    } catch (error) {
-      if (!alive()) return
-      platform.ui.toast(failureMessage(error, '提交失败'))
-    } finally {
-      state.confirming = false
-    }
-  }
+  const deliver = useAction({
+    ...write,
+    busy: confirming,
+    precheck: () => (!canDeliver() ? '当前状态不可送达' : !state.proofPhoto ? '请上传送达照片' : null),
+    confirm: { title: '确认送达', content: '确认送达？' },
+    call: (body: DeliveredFields) => agentApi.confirmDelivery(state.id, body),
+    apply: (answer) => {
+      // the counts and the photo are sent: from now on the task's own values show
+      edited.clear()
+      replace(answer)
+    },
+    success: '已送达',
+    fallback: '提交失败',
+  })
 
-  function dispose() {
-    stopPolling()
-    timers.dispose()
-  }
+  /** The body is taken when tapped, before the confirm dialog. */
+  const confirmDelivered = () =>
+    state.task ? deliver.run({ deliveryImages: state.proofPhoto, emptyBarrelNum: returnedTotal(), oweBarrelNum: owedTotal() }) : undefined
 
   return {
     state,
@@ -590,6 +588,7 @@ export function createDeliveryTask() {
     pickupConfirmable,
     openingCardShown,
     openingStateText,
+    formReadonly,
     returnedTotal,
     owedTotal,
     deviceLines,
@@ -604,12 +603,13 @@ export function createDeliveryTask() {
     closePickup,
     lookupDevice,
     scanDevice,
+    pickLimit,
     setPickQuantity,
     togglePickLine,
     pickQuantityOf,
     confirmPickup,
     startPolling,
-    stopPolling,
+    stopPolling: poll.stop,
     refreshStatus,
     retryOpening,
     confirmCabinetPickup,
@@ -618,8 +618,9 @@ export function createDeliveryTask() {
     takePhoto,
     confirmDelivered,
     navigate: () => (state.task ? navigateToReceiver(state.task) : undefined),
-    dispose,
+    /** Ends the poll and every timer; answers that arrive later change nothing. */
+    dispose: timers.dispose,
   }
 }
 
-export type DeliveryTaskScreen = ReturnType<typeof createDeliveryTask>
+export type DeliveryTaskScreen = ReturnType<typeof useDeliveryTaskScreen>

@@ -1,14 +1,26 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { ResponseCode } from '@/core/codes'
 import { userSession } from '@/core/session'
-import { toReplenishment } from '@/services/agent/agentApi'
-import { createHomeTasks, emptyTitle, figureKeys, replenishmentCard } from './homeFlow'
+import { toReplenishment } from '@/services/agent'
+import { markChanged } from '@/core/changes'
+import { emptyTitle, figureKeys, replenishmentCard, useHomeTasks } from './homeFlow'
 
 const ok = (data: unknown) => ({ code: ResponseCode.SUCCESS, data })
 const page = (lists: unknown[]) => ok({ count: lists.length, pageNo: 1, pageSize: 2, lists })
 
+const homes: Array<ReturnType<typeof useHomeTasks>> = []
+function homeTasks(flags: { replenishment: boolean; delivery: boolean }) {
+  const tasks = useHomeTasks(() => flags)
+  homes.push(tasks)
+  return tasks
+}
+
 beforeEach(() => userSession.login('tok'))
+afterEach(() => {
+  for (const tasks of homes.splice(0)) tasks.dispose()
+})
 
 describe('figures and empty texts', () => {
   it.each([
@@ -44,7 +56,7 @@ describe('the task load', () => {
       if (req.url.endsWith('/replenishments')) return page([{ replenishNo: 'R1' }])
       return status === 1 ? page([{ id: 1, receiverName: 'old' }, { id: 2 }]) : page([{ id: 1, receiverName: 'new' }, { id: 3 }])
     })
-    const tasks = createHomeTasks(() => ({ replenishment: true, delivery: true }))
+    const tasks = homeTasks({ replenishment: true, delivery: true })
     await tasks.load()
     expect(tasks.state.deliveries.map((t) => [t.id, t.receiverName])).toEqual([
       [1, 'new'],
@@ -55,7 +67,7 @@ describe('the task load', () => {
 
   it('a load asked for while one runs joins it', async () => {
     fake().setHttpHandler(() => page([]))
-    const tasks = createHomeTasks(() => ({ replenishment: true, delivery: false }))
+    const tasks = homeTasks({ replenishment: true, delivery: false })
     await Promise.all([tasks.load(), tasks.load()])
     expect(fake().requests).toHaveLength(1)
     await tasks.load()
@@ -64,11 +76,40 @@ describe('the task load', () => {
 
   it('a failed replenishment call empties both lists and makes no delivery call', async () => {
     fake().setHttpHandler(() => ({ code: ResponseCode.FAILED, msg: '服务繁忙' }))
-    const tasks = createHomeTasks(() => ({ replenishment: true, delivery: true }))
+    const tasks = homeTasks({ replenishment: true, delivery: true })
     await tasks.load()
     expect(fake().requests).toHaveLength(1)
     expect(fake().toastTexts()).toEqual(['服务繁忙', '服务繁忙'])
     expect(tasks.cards()).toEqual([])
     expect(tasks.state.loading).toBe(false)
+  })
+
+  it('a reload keeps the last cards on screen until its answer; only the first load shows the loading state', async () => {
+    let answer!: () => void
+    let lists: unknown[] = [{ replenishNo: 'R1' }]
+    fake().setHttpHandler(() => new Promise((resolve) => (answer = () => resolve(page(lists)))))
+    const tasks = homeTasks({ replenishment: true, delivery: false })
+    const first = tasks.load()
+    expect(tasks.firstLoad()).toBe(true)
+    await flushPromises()
+    answer()
+    await first
+    lists = [{ replenishNo: 'R2' }]
+    const again = tasks.load()
+    expect(tasks.firstLoad()).toBe(false)
+    await flushPromises()
+    expect(tasks.cards().map((c) => c.key)).toEqual(['replenishment-R1'])
+    answer()
+    await again
+    expect(tasks.cards().map((c) => c.key)).toEqual(['replenishment-R2'])
+  })
+
+  it('a load asked for after a task changed does not join a load that asked before the change', async () => {
+    fake().setHttpHandler(() => page([]))
+    const tasks = homeTasks({ replenishment: true, delivery: false })
+    const first = tasks.load()
+    markChanged('replenishment')
+    await Promise.all([first, tasks.load()])
+    expect(fake().requests).toHaveLength(2)
   })
 })

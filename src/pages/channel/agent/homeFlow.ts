@@ -2,16 +2,13 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { failureMessage } from '@/core/failures'
-import { agentApi, toDeliveryTask, toReplenishment, type DeliveryTask, type Replenishment } from '@/services/agent/agentApi'
-import { yuan } from './pageTools'
-
-export const REPLENISHMENT_ENTRY = 'channelApp:agent:replenishment:list'
-export const DELIVERY_ENTRY = 'channelApp:agent:delivery:list'
-export const SITE_ENTRY = 'channelApp:agent:site:list'
-
-export const REPLENISHMENT_LIST = '/pages/channel/agent/replenishment-list'
-export const DELIVERY_LIST = '/pages/channel/agent/delivery-list'
-export const SITE_LIST = '/pages/channel/agent/site-list'
+import { changedSince, changeStamp } from '@/core/changes'
+import { yuan } from '@/core/display'
+import { PAGES } from '@/core/routes'
+import { agentApi, agentTopics, type DeliveryTask, type Replenishment } from '@/services/agent'
+import { number } from '@/core/records'
+import { pageUrl } from '@/composables/useQuery'
+import { usePageTimers } from '@/composables/usePageTimers'
 
 const homeStatusLabels: Record<string, string> = {
   pending: '待处理',
@@ -54,7 +51,7 @@ export function replenishmentCard(task: Replenishment): PriorityCard {
       { label: '状态', value: homeStatusLabel(task.status) },
     ],
     action: task.status === 'pending' ? '去补货' : '继续处理',
-    target: `/pages/channel/agent/replenishment-detail?replenishNo=${encodeURIComponent(task.replenishNo)}`,
+    target: pageUrl(PAGES.agentReplenishmentDetail, { replenishNo: task.replenishNo }),
   }
 }
 
@@ -72,9 +69,7 @@ export function deliveryCard(task: DeliveryTask): PriorityCard {
       { label: '状态', value: homeStatusLabel(task.deliveryStatus) },
     ],
     action: task.deliveryStatus === 'pending_accept' ? '去接单' : '查看任务',
-    target:
-      `/pages/channel/agent/delivery-detail?id=${encodeURIComponent(String(task.id ?? ''))}` +
-      `&deliveryNo=${encodeURIComponent(String(task.deliveryNo ?? ''))}`,
+    target: pageUrl(PAGES.agentDeliveryDetail, { id: task.id, deliveryNo: task.deliveryNo }),
   }
 }
 
@@ -109,8 +104,7 @@ export function figureKeys(flags: HomeFlags): HomeFigure[] {
 
 /** A badge for a card value that is a non-zero number. */
 export function badgeOf(value: unknown): string {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(number) && number !== 0 ? String(value) : ''
+  return number(value) !== 0 ? String(value) : ''
 }
 
 export function emptyTitle(flags: Pick<HomeFlags, 'replenishment' | 'delivery'>): string {
@@ -123,51 +117,76 @@ export function emptyText(flags: Pick<HomeFlags, 'replenishment' | 'delivery'>):
   return flags.replenishment || flags.delivery ? '当前没有需要处理的任务' : '暂无可处理任务'
 }
 
-export function createHomeTasks(flags: () => Pick<HomeFlags, 'replenishment' | 'delivery'>) {
+const TASK_TOPICS = [agentTopics.replenishment, agentTopics.delivery]
+
+/**
+ * The priority tasks of the home; call in setup. The cards of the last answer stay on screen
+ * while a later load runs (only the first load shows "加载中"); a failed load empties them.
+ */
+export function useHomeTasks(flags: () => Pick<HomeFlags, 'replenishment' | 'delivery'>) {
+  const timers = usePageTimers()
   const state = reactive({
     replenishments: [] as Replenishment[],
     deliveries: [] as DeliveryTask[],
+    /** a load is running */
     loading: false,
+    /** an answer (or the lack of any entry) is shown */
+    loaded: false,
   })
   let running: Promise<void> | null = null
-  let gone = false
+  // when the running load asked: a write marked after it makes its answer old
+  let askedAt = 0
 
   async function run() {
+    askedAt = changeStamp()
     const { replenishment, delivery } = flags()
     if (!replenishment && !delivery) {
       state.replenishments = []
       state.deliveries = []
+      state.loaded = true
       return
     }
     state.loading = true
     try {
       let replenishments: Replenishment[] = []
       if (replenishment) {
-        const page = await agentApi.queryReplenishments({ pageNo: 1, pageSize: 2, status: 'all' })
-        replenishments = (page?.lists ?? []).map(toReplenishment)
+        replenishments = (await agentApi.queryReplenishments({ pageNo: 1, pageSize: 2, status: 'all' })).list
       }
       let deliveries: DeliveryTask[] = []
       if (delivery) {
         const waiting = await agentApi.queryDeliveries({ pageNo: 1, pageSize: 2, status: 'pending_accept' })
         const onTheWay = await agentApi.queryDeliveries({ pageNo: 1, pageSize: 2, status: 'delivering' })
-        deliveries = mergeDeliveries((waiting?.lists ?? []).map(toDeliveryTask), (onTheWay?.lists ?? []).map(toDeliveryTask)).slice(0, 2)
+        deliveries = mergeDeliveries(waiting.list, onTheWay.list).slice(0, 2)
       }
-      if (gone) return
+      if (!timers.alive()) return
       state.replenishments = replenishments
       state.deliveries = deliveries
     } catch (error) {
-      if (gone) return
+      if (!timers.alive()) return
       state.replenishments = []
       state.deliveries = []
       platform.ui.toast(failureMessage(error, '任务加载失败'))
     } finally {
       state.loading = false
+      state.loaded = true
     }
   }
 
-  /** A load asked for while one runs joins it. */
+  // a load asked for while one runs, after a task changed since that one asked
+  let again = false
+
+  /** A load asked for while one runs joins it; when a task changed since it asked, a fresh one follows. */
   function load(): Promise<void> {
-    if (!running) running = run().finally(() => (running = null))
+    if (running) {
+      if (changedSince(TASK_TOPICS, askedAt)) again = true
+      return running
+    }
+    running = (async () => {
+      do {
+        again = false
+        await run()
+      } while (again && timers.alive())
+    })().finally(() => (running = null))
     return running
   }
 
@@ -183,8 +202,8 @@ export function createHomeTasks(flags: () => Pick<HomeFlags, 'replenishment' | '
     state,
     load,
     cards,
-    dispose() {
-      gone = true
-    },
+    /** Only the first load shows the loading state. */
+    firstLoad: () => state.loading && !state.loaded,
+    dispose: timers.dispose,
   }
 }

@@ -3,7 +3,11 @@ import { fake } from '@/test/setup'
 import { ResponseCode } from '@/core/codes'
 import { userSession } from '@/core/session'
 import type { HttpRequest } from '@/platform'
-import { createReplenishmentTask, MAX_OPEN_POLLS, OPEN_POLL_INTERVAL } from './replenishmentFlow'
+import { NEVER } from '@/platform/fake'
+import { changedSince, changeStamp } from '@/core/changes'
+import { OUTCOME_UNKNOWN_REREAD } from '@/composables/useAction'
+import { readQuery } from '@/composables/useQuery'
+import { doorNumberOf, MAX_OPEN_POLLS, OPEN_POLL_INTERVAL, useReplenishmentTaskScreen } from './replenishmentFlow'
 
 type Row = Record<string, unknown>
 
@@ -67,9 +71,17 @@ function backend(script: Script) {
 const statusRequests = () => fake().requests.filter((r) => r.url.endsWith('/open-status'))
 const openRequests = () => fake().requests.filter((r) => r.url.endsWith('/open'))
 
+const screens: Array<ReturnType<typeof useReplenishmentTaskScreen>> = []
+/** A task screen loaded with the task of that number. */
+async function loadedScreen(replenishNo: string) {
+  const screen = useReplenishmentTaskScreen()
+  screens.push(screen)
+  await screen.load(readQuery({ replenishNo }))
+  return screen
+}
+
 async function scannedScreen() {
-  const screen = createReplenishmentTask()
-  await screen.load({ replenishNo: 'R-1' })
+  const screen = await loadedScreen('R-1')
   fake().scans.push({ result: 'CAB-1', scanType: 'QR_CODE' })
   await screen.scan()
   fake().toasts.length = 0
@@ -77,13 +89,14 @@ async function scannedScreen() {
   return screen
 }
 
-const cell = (screen: ReturnType<typeof createReplenishmentTask>, cellNo: string) => screen.state.task!.cells.find((c) => c.cellNo === cellNo)!
+const cell = (screen: ReturnType<typeof useReplenishmentTaskScreen>, cellNo: string) => screen.state.task!.cells.find((c) => c.cellNo === cellNo)!
 
 beforeEach(() => {
   vi.useFakeTimers()
   userSession.login('tok')
 })
 afterEach(() => {
+  for (const screen of screens.splice(0)) screen.dispose()
   vi.useRealTimers()
 })
 
@@ -92,19 +105,19 @@ describe('loading the task', () => {
     [{}, '缺少补货任务号'],
     [{ replenishNo: '  ' }, '缺少补货任务号'],
   ])('without a number (%j) goes back with %s', async (query, message) => {
-    await createReplenishmentTask().load(query)
+    await loadedScreen(readQuery(query).text('replenishNo'))
     expect(fake().toastTexts()).toEqual([message])
     expect(fake().requests).toHaveLength(0)
   })
 
   it('an empty answer names the number; a failure uses the fallback', async () => {
     fake().setHttpHandler(() => ok(null))
-    await createReplenishmentTask().load({ replenishNo: 'R%2F9' })
+    await loadedScreen('R/9')
     expect(fake().requests[0].url).toBe('/api/channel/app/replenishments/R%2F9')
     expect(fake().toastTexts()).toEqual(['补货任务不存在：R/9'])
     fake().setHttpHandler(() => Promise.reject({ errMsg: 'request:fail' }))
     fake().toasts.length = 0
-    await createReplenishmentTask().load({ replenishNo: 'R-9' })
+    await loadedScreen('R-9')
     expect(fake().toastTexts().at(-1)).toBe('网络请求失败，请稍后重试')
   })
 })
@@ -112,8 +125,7 @@ describe('loading the task', () => {
 describe('scanning the cabinet', () => {
   it('scans with the camera, QR only, and sends the code with the site type the text tells', async () => {
     backend({})
-    const screen = createReplenishmentTask()
-    await screen.load({ replenishNo: 'R-1' })
+    const screen = await loadedScreen('R-1')
     fake().scans.push({ result: 'https://h5.test/pages/scan-h5/cabinet/products?scanCode=CAB%2001', scanType: 'QR_CODE' })
     await screen.scan()
     expect(fake().scanCalls).toEqual([{ onlyFromCamera: true, scanType: ['qrCode'] }])
@@ -130,8 +142,7 @@ describe('scanning the cabinet', () => {
     ['a parameter that does not decode is refused', { result: 'https://h5.test/p?scanCode=CAB%E0%A4', scanType: 'QR_CODE' }, ['二维码参数解析失败']],
   ])('%s', async (_, scripted, toasts) => {
     backend({})
-    const screen = createReplenishmentTask()
-    await screen.load({ replenishNo: 'R-1' })
+    const screen = await loadedScreen('R-1')
     fake().scans.push(scripted as never)
     await screen.scan()
     expect(fake().requests.filter((r) => r.url.endsWith('/scan'))).toHaveLength(0)
@@ -142,8 +153,7 @@ describe('scanning the cabinet', () => {
 
   it('a cell tapped before scanning asks for the scan; a stocked cell is never opened', async () => {
     backend({})
-    const screen = createReplenishmentTask()
-    await screen.load({ replenishNo: 'R-1' })
+    const screen = await loadedScreen('R-1')
     screen.tapCell('CELL-05')
     expect(fake().toastTexts()).toEqual(['请先扫码'])
     fake().scans.push({ result: 'CAB-1', scanType: 'QR_CODE' })
@@ -346,8 +356,7 @@ describe('choosing products and completing a cabinet', () => {
       { cellNo: 'CELL-01', siteProductId: 3, nums: 1, hasStock: true },
     ]
     fake().setHttpHandler((req) => ok(req.url.endsWith('/complete') ? cabinetRow(chosen, { status: 3 }) : cabinetRow(chosen)))
-    const screen = createReplenishmentTask()
-    await screen.load({ replenishNo: 'R-1' })
+    const screen = await loadedScreen('R-1')
     fake().confirmAnswers.push(false)
     await screen.complete()
     expect(fake().confirms[0]).toEqual({ title: '确认补货', content: '确认补货2个格口？' })
@@ -368,8 +377,7 @@ describe('choosing products and completing a cabinet', () => {
 
   it('nothing chosen asks for a cell', async () => {
     backend({})
-    const screen = createReplenishmentTask()
-    await screen.load({ replenishNo: 'R-1' })
+    const screen = await loadedScreen('R-1')
     await screen.complete()
     expect(fake().toastTexts()).toEqual(['请选择补货格口'])
     expect(fake().confirms).toHaveLength(0)
@@ -384,20 +392,16 @@ describe('a staffed site', () => {
   ]
   const staffedRow = (extra: Row = {}) => ({ replenishNo: 'M-1', siteType: 2, status: 1, cells: lines, ...extra })
 
-  it('quantities clamp, step and complete with the lines that have one', async () => {
+  it('committed quantities clamp, and completion sends the lines that have one', async () => {
     fake().setHttpHandler((req) => ok(staffedRow(req.url.endsWith('/complete') ? { status: 3 } : {})))
-    const screen = createReplenishmentTask()
-    await screen.load({ replenishNo: 'M-1' })
+    const screen = await loadedScreen('M-1')
     expect(screen.productLines().map((l) => l.cellNo)).toEqual(['P1', 'P2'])
     screen.setQuantity('P1', '1500')
-    expect(screen.quantityOf('P1')).toBe(999)
-    screen.stepQuantity('P1', 1)
     expect(screen.quantityOf('P1')).toBe(999)
     screen.setQuantity('P1', '2.7')
     screen.setQuantity('P2', -3)
     expect([screen.quantityOf('P1'), screen.quantityOf('P2')]).toEqual([2, 0])
-    screen.stepQuantity('P2', -1)
-    screen.stepQuantity('P2', 1)
+    screen.setQuantity('P2', 1)
     screen.setQuantity('P3', 4)
     expect(fake().toastTexts()).toEqual(['补货商品不存在'])
     expect(screen.totalQuantity()).toBe(3)
@@ -416,8 +420,7 @@ describe('a staffed site', () => {
 
   it('no quantity asks for one; a refused completion keeps the quantities', async () => {
     fake().setHttpHandler((req) => (req.url.endsWith('/complete') ? refusal('库存已变更') : ok(staffedRow())))
-    const screen = createReplenishmentTask()
-    await screen.load({ replenishNo: 'M-1' })
+    const screen = await loadedScreen('M-1')
     await screen.complete()
     expect(fake().toastTexts()).toEqual(['请输入补货数量'])
     screen.setQuantity('P1', 5)
@@ -425,5 +428,39 @@ describe('a staffed site', () => {
     expect(fake().toastTexts().slice(-2)).toEqual(['库存已变更', '库存已变更'])
     expect(screen.quantityOf('P1')).toBe(5)
     expect(screen.state.completing).toBe(false)
+  })
+
+  it('a completion that times out re-reads the task: done on the server, done on screen', async () => {
+    // the server completes the task, but its answer never arrives
+    let done = false
+    fake().setHttpHandler((req) => {
+      if (!req.url.endsWith('/complete')) return ok(staffedRow(done ? { status: 3 } : {}))
+      done = true
+      return NEVER
+    })
+    const stamp = changeStamp()
+    const screen = await loadedScreen('M-1')
+    screen.setQuantity('P1', 2)
+    const completing = screen.complete()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(await completing).toBe('unknown')
+    expect(screen.state.task!.status).toBe('completed')
+    expect(screen.state.quantities).toEqual({})
+    expect(fake().toastTexts().at(-1)).toBe(OUTCOME_UNKNOWN_REREAD)
+    expect(changedSince(['replenishment'], stamp)).toBe(true)
+  })
+})
+
+describe('doorNumberOf', () => {
+  it.each([
+    ['CELL-05', '5'],
+    ['CELL-12', '12'],
+    ['CELL-00', '0'],
+    ['05', '5'],
+    ['7', '7'],
+    ['A-CELL-01', 'A-01'],
+    ['CELL-CELL-1', 'CELL-1'],
+  ])('%s is door %s', (key, door) => {
+    expect(doorNumberOf(key)).toBe(door)
   })
 })

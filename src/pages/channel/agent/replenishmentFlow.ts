@@ -1,12 +1,19 @@
 // The replenishment task screen without its view: scanning the site, opening cabinet
 // cells with status polling, choosing products, staffed-site quantities and completion.
-import { reactive } from 'vue'
-import { platform, type Query } from '@/platform'
-import { failureMessage, isUserCancel, toastAndGoBack } from '@/core/failures'
+// Every write goes through `useAction` (a time-out re-reads the task); each opening cell
+// has its own `useOpenTaskPoll`.
+import { reactive, ref } from 'vue'
+import { platform } from '@/platform'
+import { failureMessage } from '@/core/failures'
 import { ensureMediaPermission } from '@/core/permissions'
-import { agentApi, toReplenishment, type Replenishment, type ReplenishmentCell, type ReplenishmentProduct } from '@/services/agent/agentApi'
-import { parseSiteQr } from './qrCode'
-import { createTimers, queryText } from './pageTools'
+import { parseSiteQr } from '@/core/qrCode'
+import { agentApi, agentTopics, type Replenishment, type ReplenishmentCell, type ReplenishmentProduct } from '@/services/agent'
+import { usePageTimers } from '@/composables/usePageTimers'
+import { useAction, type Action } from '@/composables/useAction'
+import { useOpenTaskPoll, type OpenTaskPoll } from '@/composables/useOpenTaskPoll'
+import { useRecordLoad } from '@/composables/useRecordLoad'
+import type { PageQuery } from '@/composables/useQuery'
+import { wholeWithin } from '@/components/quantityField'
 
 export const MAX_OPEN_POLLS = 35
 export const OPEN_POLL_INTERVAL = 1000
@@ -18,13 +25,6 @@ export function doorNumberOf(cellKey: string): string {
   return String(cellKey ?? '')
     .replace('CELL-', '')
     .replace(/^0/, '')
-}
-
-/** A typed or stepped quantity: rounded down, kept within 0 to 999; empty or no number is 0. */
-export function clampQuantity(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
-  if (Number.isNaN(number)) return 0
-  return Math.min(MAX_QUANTITY, Math.max(0, Math.floor(number)))
 }
 
 export const isCabinetTask = (task: Replenishment | null | undefined) => task?.siteType === 'cabinet'
@@ -86,33 +86,61 @@ export interface CellView {
   dimmed: boolean
 }
 
+/** The status tag colours of the list cards. */
+export const replenishmentTones: Record<string, 'warning' | 'primary' | 'success'> = { pending: 'warning', replenishing: 'primary', completed: 'success' }
+
+/** The list card's address line: the point's address, else the site's, else none. */
+export function addressLineOf(task: Pick<Replenishment, 'pointAddress' | 'siteAddress'>): { label: string; value: string } | null {
+  if (task.pointAddress) return { label: '点位地址', value: task.pointAddress }
+  if (task.siteAddress) return { label: '网点地址', value: task.siteAddress }
+  return null
+}
+
 export function productMatches(products: ReplenishmentProduct[], search: string): ReplenishmentProduct[] {
   const needle = search.trim().toLowerCase()
   if (!needle) return products
   return products.filter((p) => p.name.toLowerCase().includes(needle) || p.spec.toLowerCase().includes(needle))
 }
 
-export function createReplenishmentTask() {
-  const timers = createTimers()
+/** The toast of a cell whose door opened: "CELL-05" → "5号格口已开门". */
+const openedText = (cellNo: string) => `${doorNumberOf(cellNo)}号格口已开门`
+
+/** The screen controller of "补货详情"; call in setup (or in a test, then `dispose()`). */
+export function useReplenishmentTaskScreen() {
+  const timers = usePageTimers()
+  const scanning = ref(false)
+  const completing = ref(false)
+  const saving = ref(false)
   const state = reactive({
     replenishNo: '',
     task: null as Replenishment | null,
     scanned: false,
-    scanning: false,
+    scanning,
     openedCells: new Set<string>(),
     openingCells: new Set<string>(),
     /** cells whose polling ended without an outcome (time-out, failed check) or that an earlier visit left opening: the device may still say RUNNING, the door offers a retry */
     stalledCells: new Set<string>(),
-    dialog: { open: false, cellNo: '', productId: 0, search: '', pages: 1, saving: false },
+    dialog: { open: false, cellNo: '', productId: 0, search: '', pages: 1, saving },
     quantities: {} as Record<string, number>,
-    completing: false,
+    completing,
   })
-
-  const alive = () => !timers.disposed
 
   function replace(task: Replenishment) {
     state.task = task
+    // what was sent is done: a finished task keeps no quantities
+    if (task.status === 'completed') state.quantities = {}
   }
+
+  const taskNo = () => state.task?.replenishNo || state.replenishNo
+
+  async function reread() {
+    const task = await agentApi.getReplenishment(taskNo())
+    if (!task) throw new Error('补货任务不存在')
+    replace(task)
+  }
+
+  /** The options every write of the task shares. */
+  const write = { timers, changes: [agentTopics.replenishment], reread } as const
 
   function cellOf(cellNo: string): ReplenishmentCell | undefined {
     return state.task?.cells.find((cell) => cell.cellNo === cellNo)
@@ -167,48 +195,44 @@ export function createReplenishmentTask() {
 
   /* ---------- load ---------- */
 
-  async function load(query: Query) {
-    const replenishNo = queryText(query, 'replenishNo')
-    state.replenishNo = replenishNo
-    if (!replenishNo) return void toastAndGoBack('缺少补货任务号')
-    try {
-      const answer = await agentApi.getReplenishment(replenishNo)
-      if (!alive()) return
-      if (answer === null || answer === undefined || typeof answer !== 'object') {
-        return void toastAndGoBack('补货任务不存在：' + replenishNo)
-      }
-      const task = toReplenishment(answer)
-      // an opening left running by an earlier visit has no poll here: its door offers a retry
-      // instead of staying "开门中" for good
-      for (const cell of task.cells) if (isRunning(cell)) state.stalledCells.add(cell.cellNo)
-      replace(task)
-    } catch (error) {
-      if (!alive()) return
-      void toastAndGoBack(failureMessage(error, '补货任务不存在'))
-    }
+  const loadTask = useRecordLoad({
+    fetch: (replenishNo: string) => agentApi.getReplenishment(replenishNo),
+    missing: '缺少补货任务号',
+    notFound: (replenishNo) => '补货任务不存在：' + replenishNo,
+    fallback: '补货任务不存在',
+    timers,
+  })
+
+  async function load(query: PageQuery) {
+    state.replenishNo = query.text('replenishNo')
+    const task = await loadTask(state.replenishNo)
+    if (!task) return
+    // an opening left running by an earlier visit has no poll here: its door offers a retry
+    // instead of staying "开门中" for good
+    for (const cell of task.cells) if (isRunning(cell)) state.stalledCells.add(cell.cellNo)
+    replace(task)
   }
 
   /* ---------- scan ---------- */
 
-  async function scan() {
-    if (state.scanning || !state.task) return
-    state.scanning = true
-    try {
+  const scanAction = useAction({
+    ...write,
+    busy: scanning,
+    call: async () => {
       await ensureMediaPermission()
       const { result } = await platform.scanner.scan({ onlyFromCamera: true, scanType: ['qrCode'] })
       const { scanCode, siteType } = parseSiteQr(result)
-      const answer = await agentApi.scanReplenishment(state.task.replenishNo || state.replenishNo, scanCode, siteType)
-      if (!alive()) return
-      replace(toReplenishment(answer))
+      return agentApi.scanReplenishment(taskNo(), scanCode, siteType)
+    },
+    apply: (answer) => {
+      replace(answer)
       state.scanned = true
-      platform.ui.toast(isCabinetTask(state.task) ? '扫码成功，可开柜补货' : '扫码成功')
-    } catch (error) {
-      if (!alive() || isUserCancel(error)) return
-      platform.ui.toast(failureMessage(error, '扫码失败'))
-    } finally {
-      state.scanning = false
-    }
-  }
+    },
+    success: () => (isCabinetTask(state.task) ? '扫码成功，可开柜补货' : '扫码成功'),
+    fallback: '扫码失败',
+  })
+
+  const scan = () => (state.task ? scanAction.run() : undefined)
 
   /* ---------- cells ---------- */
 
@@ -230,52 +254,69 @@ export function createReplenishmentTask() {
     return openCell(cellNo, isRepeat(cell))
   }
 
+  // cells open side by side: each has its own open action and its own poll
+  const openers = new Map<string, { open: Action<[boolean]>; poll: OpenTaskPoll<Replenishment> }>()
+
+  function openerOf(cellNo: string) {
+    let opener = openers.get(cellNo)
+    if (opener) return opener
+    let openTaskNo = ''
+    const stateOf = (answer: Replenishment) => {
+      const task = withCellOpenTask(answer, cellNo)
+      return task.openTaskStatus === 'SUCCESS' ? 'success' : task.openTaskFinished ? 'finished' : 'pending'
+    }
+    opener = {
+      open: useAction({
+        ...write,
+        call: (repeatOpen: boolean) => agentApi.openReplenishmentCell(taskNo(), cellNo, repeatOpen),
+        apply: (answer) => {
+          const task = withCellOpenTask(answer, cellNo)
+          replace(task)
+          openTaskNo = task.openTaskNo
+          if (task.openTaskStatus === 'SUCCESS') state.openedCells.add(cellNo)
+        },
+        success: (answer) => (answer.openTaskStatus === 'SUCCESS' ? openedText(cellNo) : answer.openTaskMessage || '正在开门，请稍候'),
+        fallback: '开门失败',
+        failed: () => state.stalledCells.add(cellNo),
+      }),
+      poll: useOpenTaskPoll({
+        interval: OPEN_POLL_INTERVAL,
+        limit: MAX_OPEN_POLLS,
+        timers,
+        check: () => agentApi.openReplenishmentCellStatus(taskNo(), cellNo, openTaskNo),
+        apply: (answer) => replace(withCellOpenTask(answer, cellNo)),
+        status: stateOf,
+      }),
+    }
+    openers.set(cellNo, opener)
+    return opener
+  }
+
   async function openCell(cellNo: string, repeatOpen: boolean) {
     if (!state.task || completed()) return
     if (!state.scanned) return platform.ui.toast('请先扫码')
-    const cell = cellOf(cellNo)
-    if (cell?.hasStock) return platform.ui.toast('该格口已有商品')
+    if (cellOf(cellNo)?.hasStock) return platform.ui.toast('该格口已有商品')
     if (state.openingCells.has(cellNo)) return platform.ui.toast('正在开门，请稍候')
-    const replenishNo = state.task.replenishNo || state.replenishNo
-    const door = doorNumberOf(cellNo)
+    const { open, poll } = openerOf(cellNo)
     state.openingCells.add(cellNo)
     state.stalledCells.delete(cellNo)
-    try {
-      const first = withCellOpenTask(toReplenishment(await agentApi.openReplenishmentCell(replenishNo, cellNo, repeatOpen)), cellNo)
-      if (!alive()) return
-      replace(first)
-      if (first.openTaskStatus === 'SUCCESS') {
+    const outcome = await open.run(repeatOpen)
+    if (outcome === 'done' && !state.openedCells.has(cellNo)) {
+      const end = await poll.start()
+      if (end.outcome === 'success') {
         state.openedCells.add(cellNo)
-        platform.ui.toast(`${door}号格口已开门`)
-        return
+        platform.ui.toast(openedText(cellNo))
+      } else if (end.outcome === 'finished') {
+        platform.ui.toast(withCellOpenTask(end.state!, cellNo).openTaskMessage || '开门失败，请稍后重试')
+      } else if (end.outcome === 'limit' || end.outcome === 'failed') {
+        state.stalledCells.add(cellNo)
+        platform.ui.toast(end.outcome === 'limit' ? '设备响应超时，请稍后重试' : failureMessage(end.error, '开门失败'))
       }
-      platform.ui.toast(first.openTaskMessage || '正在开门，请稍候')
-      const taskNo = first.openTaskNo
-      for (let attempt = 1; attempt <= MAX_OPEN_POLLS; attempt += 1) {
-        await timers.sleep(OPEN_POLL_INTERVAL)
-        const answer = await agentApi.openReplenishmentCellStatus(replenishNo, cellNo, taskNo)
-        if (!alive()) return
-        const task = withCellOpenTask(toReplenishment(answer), cellNo)
-        replace(task)
-        if (task.openTaskStatus === 'SUCCESS') {
-          state.openedCells.add(cellNo)
-          platform.ui.toast(`${door}号格口已开门`)
-          return
-        }
-        if (task.openTaskFinished) {
-          platform.ui.toast(task.openTaskMessage || '开门失败，请稍后重试')
-          return
-        }
-      }
+    } else if (outcome === 'unknown') {
+      // the server may have opened it: the door offers a retry rather than a dead "开门中"
       state.stalledCells.add(cellNo)
-      platform.ui.toast('设备响应超时，请稍后重试')
-    } catch (error) {
-      if (!alive()) return
-      state.stalledCells.add(cellNo)
-      platform.ui.toast(failureMessage(error, '开门失败'))
-    } finally {
-      state.openingCells.delete(cellNo)
     }
+    state.openingCells.delete(cellNo)
   }
 
   /* ---------- product dialog ---------- */
@@ -315,24 +356,20 @@ export function createReplenishmentTask() {
     state.dialog.productId = productId
   }
 
-  async function confirmProduct() {
-    if (!state.task || state.dialog.saving) return
-    const { cellNo, productId } = state.dialog
-    if (!cellNo || !productId) return platform.ui.toast('请选择商品')
-    state.dialog.saving = true
-    try {
-      const answer = await agentApi.selectReplenishmentCell(state.task.replenishNo || state.replenishNo, cellNo, productId)
-      if (!alive()) return
-      replace(toReplenishment(answer))
+  const select = useAction({
+    ...write,
+    busy: saving,
+    precheck: (cellNo: string, productId: number) => (cellNo && productId ? null : '请选择商品'),
+    call: (cellNo: string, productId: number) => agentApi.selectReplenishmentCell(taskNo(), cellNo, productId),
+    apply: (answer) => {
+      replace(answer)
       state.dialog.open = false
-      platform.ui.toast('已选择')
-    } catch (error) {
-      if (!alive()) return
-      platform.ui.toast(failureMessage(error, '选择失败'))
-    } finally {
-      state.dialog.saving = false
-    }
-  }
+    },
+    success: '已选择',
+    fallback: '选择失败',
+  })
+
+  const confirmProduct = () => (state.task ? select.run(state.dialog.cellNo, state.dialog.productId) : undefined)
 
   /* ---------- staffed-site quantities ---------- */
 
@@ -344,12 +381,11 @@ export function createReplenishmentTask() {
     return state.quantities[key] ?? 0
   }
 
+  /** A committed quantity: rounded down, 0 to 999. */
   function setQuantity(key: string, value: unknown) {
     if (!productLines().some((line) => lineKeyOf(line) === key)) return platform.ui.toast('补货商品不存在')
-    state.quantities[key] = clampQuantity(value)
+    state.quantities[key] = wholeWithin(value, 0, MAX_QUANTITY)
   }
-
-  const stepQuantity = (key: string, delta: number) => setQuantity(key, quantityOf(key) + delta)
 
   function totalQuantity(): number {
     return productLines().reduce((sum, line) => sum + quantityOf(lineKeyOf(line)), 0)
@@ -361,41 +397,35 @@ export function createReplenishmentTask() {
 
   /* ---------- completion ---------- */
 
-  async function complete() {
-    if (!state.task || state.completing) return
-    const cabinet = isCabinetTask(state.task)
-    let content: string
-    if (cabinet) {
-      const count = chosenCells().length
-      if (!count) return platform.ui.toast('请选择补货格口')
-      content = `确认补货${count}个格口？`
-    } else {
-      const total = totalQuantity()
-      if (!total) return platform.ui.toast('请输入补货数量')
-      content = `确认补货${total}件？`
-    }
-    state.completing = true
-    try {
-      const confirmed = await platform.ui.confirm({ title: '确认补货', content })
-      if (!confirmed || !alive() || !state.task) return
-      // what is chosen at the moment of confirming is what is sent
-      const items = cabinet
-        ? chosenCells().map((cell) => ({ cellNo: cell.cellNo, siteProductId: cell.siteProductId, nums: 1 }))
-        : productLines()
-            .filter((line) => quantityOf(lineKeyOf(line)) > 0)
-            .map((line) => ({ siteProductId: line.siteProductId || line.productId || 0, nums: quantityOf(lineKeyOf(line)) }))
-      const answer = await agentApi.completeReplenishment(state.task.replenishNo || state.replenishNo, { items })
-      if (!alive()) return
-      replace(toReplenishment(answer))
-      if (!cabinet) state.quantities = {}
-      platform.ui.toast('补货完成')
-    } catch (error) {
-      if (!alive()) return
-      platform.ui.toast(failureMessage(error, '提交失败'))
-    } finally {
-      state.completing = false
-    }
-  }
+  // what is chosen at the moment of confirming is what is sent
+  const itemsNow = () =>
+    isCabinetTask(state.task)
+      ? chosenCells().map((cell) => ({ cellNo: cell.cellNo, siteProductId: cell.siteProductId, nums: 1 }))
+      : productLines()
+          .filter((line) => quantityOf(lineKeyOf(line)) > 0)
+          .map((line) => ({ siteProductId: line.siteProductId || line.productId || 0, nums: quantityOf(lineKeyOf(line)) }))
+
+  const completeAction = useAction({
+    ...write,
+    busy: completing,
+    precheck: () => {
+      if (isCabinetTask(state.task)) return chosenCells().length ? null : '请选择补货格口'
+      return totalQuantity() ? null : '请输入补货数量'
+    },
+    confirm: () => ({
+      title: '确认补货',
+      content: isCabinetTask(state.task) ? `确认补货${chosenCells().length}个格口？` : `确认补货${totalQuantity()}件？`,
+    }),
+    call: () => agentApi.completeReplenishment(taskNo(), { items: itemsNow() }),
+    apply: (answer) => {
+      replace(answer)
+      state.quantities = {}
+    },
+    success: '补货完成',
+    fallback: '提交失败',
+  })
+
+  const complete = () => (state.task ? completeAction.run() : undefined)
 
   return {
     state,
@@ -417,7 +447,6 @@ export function createReplenishmentTask() {
     productLines,
     quantityOf,
     setQuantity,
-    stepQuantity,
     totalQuantity,
     chosenCells,
     complete,
@@ -426,4 +455,4 @@ export function createReplenishmentTask() {
   }
 }
 
-export type ReplenishmentTaskScreen = ReturnType<typeof createReplenishmentTask>
+export type ReplenishmentTaskScreen = ReturnType<typeof useReplenishmentTaskScreen>

@@ -1,7 +1,7 @@
 // What the site screens derive from sites and their stock rows.
-import type { AgentSite, SitePointStock, StockRow } from '@/services/agent/agentApi'
-import type { MapPlace } from './mapNavigation'
-import { yuan } from './pageTools'
+import type { AgentSite, SitePointStock, StockRow } from '@/services/agent'
+import type { MapPlace } from '@/core/mapNavigation'
+import { yuan } from '@/core/display'
 
 export const siteFilters = [
   { value: 'all', label: '全部' },

@@ -52,7 +52,7 @@ beforeEach(() => {
 })
 
 describe('my page', () => {
-  it('shows the workbench answer and stores its profile and entry permissions, leaving the store alone', async () => {
+  it('shows the workbench answer and stores its profile and entry permissions, leaving the session in memory alone', async () => {
     signIn(partner(1))
     const answered = { ...partner(1), nickname: '刘洋2', token: 'must-not-be-stored' }
     serve({
@@ -63,7 +63,8 @@ describe('my page', () => {
     expect(wrapper.text()).toContain('钱塘区刘洋合伙人工作室')
     expect(wrapper.text()).toContain('合伙人 / 20006')
     expect(wrapper.findAll('.my-figure').map((f) => f.text())).toEqual(['¥52380.00累计收益', '¥47900.00已入账', '¥0.00待结算', '64收益流水'])
-    expect(wrapper.findAll('.my-grid__item').map((f) => f.text())).toEqual(['工资单确认', '收益明细', '平台客服'])
+    // 收益明细 is listed, but the session in memory lacks its code: the guard would refuse it
+    expect(wrapper.findAll('.my-grid__item').map((f) => f.text())).toEqual(['工资单确认', '平台客服'])
     const stored = fake().platform.storage.get<Record<string, unknown>>(STORED_PROFILE_KEY)
     expect(stored).toMatchObject({ nickname: '刘洋2' })
     expect(stored).not.toHaveProperty('token')

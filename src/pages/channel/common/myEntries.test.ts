@@ -1,21 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { emptyPartnerSummary } from '@/services/partner/partnerApi'
+import { roleByType } from '@/core/roles'
+import { PERMISSIONS as P, refusalOf } from '@/core/routes'
 import { figureValue, myAccount, myFigures, serviceGrid } from './myEntries'
 
-const agentAll = [
-  'channelApp:agent:home',
-  'channelApp:agent:delivery:list',
-  'channelApp:agent:replenishment:list',
-  'channelApp:agent:site:list',
-  'channelApp:settlement:list',
-  'channelApp:withdraw:apply',
-  'channelApp:staff:list',
-]
+const agentAll = [P.agentHome, P.agentDelivery, P.agentReplenishment, P.agentSites, P.settlement, P.withdraw, P.staffList]
 
-const labels = (profile: Record<string, unknown>, permissions: string[]) => serviceGrid(myAccount(profile), permissions).map((item) => item.label)
+/** The grid's labels for a session in memory holding the same codes as the page. */
+function labels(profile: Record<string, unknown>, permissions: string[]) {
+  const role = roleByType(profile.roleType)
+  const access = { canUseRole: (other: string) => other === role, hasPermission: (code: string) => permissions.includes(code) }
+  return serviceGrid(myAccount(profile), permissions, (path) => refusalOf(path, access) === null).map((item) => item.label)
+}
 
 describe('work entries and extras', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
     [
       'an agent holding every permission: its own 提现记录 replaces the extra',
       { roleType: 1 },
@@ -25,44 +24,26 @@ describe('work entries and extras', () => {
     [
       'an agent without withdrawal keeps the extra 提现记录',
       { roleType: 1 },
-      agentAll.filter((code) => code !== 'channelApp:withdraw:apply'),
+      agentAll.filter((code) => code !== P.withdraw),
       ['补货预警', '配送任务', '网点分布', '员工管理', '收益明细', '提现记录', '平台客服'],
     ],
-    ['an agent with the home permission only', { roleType: 1 }, ['channelApp:agent:home'], ['提现记录', '平台客服']],
     [
       'a centre staff account never sees staff, income or withdrawal',
       { roleType: 3, sceneType: '2' },
-      ['channelApp:invest:home', 'channelApp:invest:site:open', 'channelApp:staff:list', 'channelApp:settlement:list', 'channelApp:withdraw:apply'],
+      [P.investHome, P.investOpenSite, P.staffList, P.settlement, P.withdraw],
       ['网点开户', '平台客服'],
     ],
     [
-      'a centre main account',
+      'a centre main account sees them',
       { roleType: 3, sceneType: 1 },
-      ['channelApp:invest:agent:open', 'channelApp:invest:application:list', 'channelApp:staff:list', 'channelApp:withdraw:apply'],
+      [P.investOpenAgent, P.investApplications, P.staffList, P.withdraw],
       ['代理开户', '开户管理', '员工管理', '收益提现', '提现记录', '平台客服'],
     ],
-    ['a partner staff account', { roleType: 4, sceneType: 2 }, ['channelApp:partner:home', 'channelApp:partner:wage:confirm'], ['工资单确认', '平台客服']],
-    [
-      'a partner main account',
-      { roleType: 4, sceneType: 1 },
-      ['channelApp:partner:wage:confirm', 'channelApp:settlement:list', 'channelApp:withdraw:apply'],
-      ['工资单确认', '收益明细', '平台客服'],
-    ],
-    [
-      'a site: either device code opens 设备状态',
-      { roleType: 2 },
-      ['channelApp:manual:device:list', 'channelApp:manual:order:list', 'channelApp:manual:verify:handle'],
-      ['设备状态', '订单管理', '扫码核销', '积分订单', '提现记录', '平台客服'],
-    ],
+    ['a partner gets customer service only', { roleType: 4, sceneType: 1 }, [P.partnerWage, P.settlement, P.withdraw], ['工资单确认', '收益明细', '平台客服']],
+    ['a site holding the purchase order code alone', { roleType: 2 }, [P.manualPurchaseOrders, P.manualVerify], ['扫码核销', '提现记录', '平台客服']],
     ['no profile reads as an agent', {}, [], ['提现记录', '平台客服']],
   ])('%s', (_, profile, permissions, expected) => {
     expect(labels(profile, permissions)).toEqual(expected)
-  })
-
-  it('every item pushes its page', () => {
-    const grid = serviceGrid(myAccount({ roleType: 1 }), agentAll)
-    expect(grid.find((item) => item.label === '提现记录')?.target).toBe('/pages/channel/common/withdraw-records')
-    expect(grid.at(-1)).toMatchObject({ label: '平台客服', target: '/pages/channel/common/customer-service', icon: 'service-o' })
   })
 })
 

@@ -1,0 +1,205 @@
+// Accessibility audit: every demo account opens every screen it may open, and axe-core finds
+// no serious or critical violation of the WCAG 2 A/AA, 2.1 AA and 2.2 AA rules on any of them.
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { expect, screen, signIn, test, topRoute } from './fixtures'
+import { demoAccounts, seedAccounts } from '../server/seed.ts'
+import { PAGES, publicPages, refusalOf } from '../src/core/routes.ts'
+import type { RoleKey } from '../src/core/roles.ts'
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa']
+const FAILING = new Set(['serious', 'critical'])
+
+interface Screen {
+  path: string
+  /** what the screen needs in its query to show a real record of the stand-in's seed */
+  query?: string
+  /** bottom sheets and dialogs worth auditing open: open it, and close it again */
+  overlays?: Array<{ name: string; open(page: Page): Promise<void>; close(page: Page): Promise<void> }>
+}
+
+type Overlay = NonNullable<Screen['overlays']>[number]
+
+/** A bottom sheet that `show` opens; its close button closes it again. */
+function sheet(title: string, show: (page: Page) => Promise<void>): Overlay {
+  return {
+    name: `${title} sheet`,
+    open: async (page) => {
+      await show(page)
+      await expect(page.getByRole('dialog', { name: title })).toBeVisible()
+    },
+    close: async (page) => {
+      const dialog = page.getByRole('dialog', { name: title })
+      await dialog.getByRole('button', { name: '关闭', exact: true }).click()
+      await expect(dialog).toBeHidden()
+    },
+  }
+}
+
+/** The pickup sheet of a delivery with the lines of that device looked up. */
+const pickupSheet = (deviceNo: string) =>
+  sheet('网点取货', async (page) => {
+    await screen(page).getByRole('region', { name: '网点取货' }).getByRole('button', { name: '网点取货' }).click()
+    const dialog = page.getByRole('dialog', { name: '网点取货' })
+    await dialog.getByLabel('设备编码').pressSequentially(deviceNo)
+    await dialog.getByRole('button', { name: '查询设备商品' }).click()
+    await expect(dialog.getByText('订单需取').first()).toBeVisible()
+  })
+
+/** The product choice of a cabinet cell: scan the cabinet, open CELL-02, tap it once opened. */
+const productSheet = sheet('选择商品', async (page) => {
+  await screen(page).getByRole('button', { name: '扫码' }).click()
+  const code = page.getByPlaceholder('请输入或粘贴扫码内容')
+  await code.pressSequentially('https://m.aquenta.cn/pages/scan-h5/cabinet/products?scanCode=CAB-30003&siteType=1')
+  await page.getByRole('button', { name: '确定', exact: true }).click()
+  const cell = screen(page).locator('[data-cell="CELL-02"]')
+  await cell.getByRole('button', { name: '开门', exact: true }).click()
+  await expect(cell).toContainText('已开柜', { timeout: 15_000 })
+  await cell.getByRole('button').first().click()
+})
+
+// Every screen that has its own file under src/pages (routes without one show the plain
+// placeholder and are left out). Every screen built later joins this table in the same change
+// that builds it, with the query its seed record needs.
+const screens: Screen[] = [
+  { path: PAGES.login },
+  { path: PAGES.forgotPassword, query: 'username=13800000001' },
+  { path: PAGES.empty },
+
+  { path: PAGES.agentHome },
+  { path: PAGES.agentReplenishmentList },
+  // cabinet pending, staffed pending, cabinet with a door open, completed
+  { path: PAGES.agentReplenishmentDetail, query: 'replenishNo=RP202612230001', overlays: [productSheet] },
+  { path: PAGES.agentReplenishmentDetail, query: 'replenishNo=RP202612230003' },
+  { path: PAGES.agentReplenishmentDetail, query: 'replenishNo=RP202612220004' },
+  { path: PAGES.agentReplenishmentDetail, query: 'replenishNo=RP202612210006' },
+  {
+    path: PAGES.agentDeliveryList,
+    overlays: [sheet('选择出货来源', (page) => screen(page).getByRole('button', { name: '接单' }).first().click())],
+  },
+  // to accept, accepted from a warehouse, from a cabinet, from a staffed site, delivering, confirmed
+  {
+    path: PAGES.agentDeliveryDetail,
+    query: 'id=8001&deliveryNo=PS20261223001',
+    overlays: [sheet('选择出货来源', (page) => screen(page).getByRole('button', { name: '接单', exact: true }).click())],
+  },
+  { path: PAGES.agentDeliveryDetail, query: 'id=8004&deliveryNo=PS20261223004' },
+  { path: PAGES.agentDeliveryDetail, query: 'id=8005&deliveryNo=PS20261223005', overlays: [pickupSheet('AQC-2412-0002')] },
+  { path: PAGES.agentDeliveryDetail, query: 'id=8006&deliveryNo=PS20261223006', overlays: [pickupSheet('MS-30001')] },
+  { path: PAGES.agentDeliveryDetail, query: 'id=8007&deliveryNo=PS20261222007' },
+  { path: PAGES.agentDeliveryDetail, query: 'id=8008&deliveryNo=PS20261221008' },
+  { path: PAGES.agentSiteList },
+  // a cabinet site and a staffed one
+  { path: PAGES.agentSiteDetail, query: 'id=30003' },
+  { path: PAGES.agentSiteDetail, query: 'id=30001' },
+  { path: PAGES.agentSiteProducts, query: 'id=30003' },
+  { path: PAGES.agentSettlement },
+
+  { path: PAGES.manualHome },
+  { path: PAGES.manualSettlement },
+  { path: PAGES.investHome },
+  { path: PAGES.investSettlement },
+  { path: PAGES.partnerHome },
+
+  { path: PAGES.settlement },
+  { path: PAGES.my },
+  { path: PAGES.customerService },
+  {
+    path: PAGES.accountProfile,
+    overlays: [
+      {
+        name: '退出登录 dialog',
+        open: async (page) => {
+          await screen(page).getByRole('button', { name: '退出登录' }).click()
+          await expect(page.getByRole('dialog')).toBeVisible()
+        },
+        close: async (page) => {
+          await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+          await expect(page.getByRole('dialog')).toBeHidden()
+        },
+      },
+    ],
+  },
+]
+
+const signedOut = screens.filter((entry) => publicPages.includes(entry.path) || !entry.path.startsWith('/pages/channel/'))
+
+/** The screens the account may open: its role's area and the permissions it holds. */
+function screensOf(label: string, role: RoleKey): Screen[] {
+  const seed = seedAccounts.find((entry) => entry.label === label)
+  if (!seed) throw new Error(`no seed account ${label}`)
+  const held = new Set(seed.permissions)
+  const access = { canUseRole: (wanted: RoleKey) => wanted === role, hasPermission: (code: string) => held.has(code) }
+  return screens.filter((entry) => !signedOut.includes(entry) && refusalOf(entry.path, access) === null)
+}
+
+function urlOf(entry: Screen): string {
+  return entry.query ? `${entry.path}?${entry.query}` : entry.path
+}
+
+// Vant's fades would let axe measure a half-faded text; the audit looks at screens at rest
+const NO_MOTION = '*, *::before, *::after { transition: none !important; animation: none !important; }'
+
+/** Opens the screen from the address bar and waits until its first answers are shown. */
+async function open(page: Page, entry: Screen) {
+  const url = urlOf(entry)
+  await page.evaluate((hash) => {
+    window.location.hash = hash
+  }, '#' + url)
+  await expect.poll(() => topRoute(page), { message: `${url} did not open` }).toBe(entry.path)
+  await expect(screen(page)).toBeVisible()
+  await expect(page.locator('.van-toast--loading, .page-host > .page:visible :is(.van-loading, .van-skeleton)')).toHaveCount(0)
+}
+
+async function audit(page: Page, where: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  return violations
+    .filter((violation) => FAILING.has(violation.impact ?? ''))
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${where}: ${violation.id} (${violation.impact}) ${violation.help}\n    ${node.target.join(' ')}  ${node.html}`),
+    )
+}
+
+async function auditAll(page: Page, list: Screen[]): Promise<string[]> {
+  const findings: string[] = []
+  for (const entry of list) {
+    await open(page, entry)
+    const where = urlOf(entry)
+    findings.push(...(await audit(page, where)))
+    for (const overlay of entry.overlays ?? []) {
+      await overlay.open(page)
+      findings.push(...(await audit(page, `${where} with ${overlay.name}`)))
+      await overlay.close(page)
+    }
+  }
+  return findings
+}
+
+test.describe('accessibility audit', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript((css) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style')
+        style.textContent = css
+        document.head.appendChild(style)
+      })
+    }, NO_MOTION)
+  })
+
+  test('signed out: login, password recovery and the notice page', async ({ page }) => {
+    await page.goto('/')
+    const findings = await auditAll(page, signedOut)
+    expect(findings, findings.join('\n')).toEqual([])
+  })
+
+  for (const demo of demoAccounts) {
+    test(`${demo.label}: every screen it can open`, async ({ page, backend }) => {
+      test.setTimeout(180_000)
+      await backend.resetAgent()
+      await signIn(page, demo.mobile, demo.password)
+      await expect.poll(() => topRoute(page)).not.toBe(PAGES.login)
+      const findings = await auditAll(page, screensOf(demo.label, demo.role))
+      expect(findings, findings.join('\n')).toEqual([])
+    })
+  }
+})
