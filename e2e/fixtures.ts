@@ -1,4 +1,5 @@
-// Each Playwright worker runs its own stand-in backend (serving the built app), so fault
+// Each Playwright worker runs its own stand-in backend (serving the built app: dist/, or the
+// folder E2E_DIST names), so fault
 // switches and state of one worker never reach another.
 import { test as base, expect, type Page } from '@playwright/test'
 import { startTestServer } from '../server/testServer.ts'
@@ -28,7 +29,7 @@ export const test = base.extend<{ resetFaults: void }, { backend: Backend }>({
   backend: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startTestServer({ staticDir: 'dist', quiet: true })
+      const server = await startTestServer({ staticDir: process.env.E2E_DIST || 'dist', quiet: true })
       await use({
         url: server.url,
         fault: (body) => call(`${server.url}/__faults`, 'POST', body),
