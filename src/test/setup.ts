@@ -1,8 +1,12 @@
 // Every unit test runs on a fresh fake platform and a fresh store.
-import { beforeEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+
+// a mounted component left behind keeps Vant's timers alive past the test file's environment
+enableAutoUnmount(afterEach)
 
 let current: FakePlatform | undefined
 
