@@ -4,7 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
-import { assertSafeBaseUrl } from './scripts/baseUrl.ts'
+import { assertBuildBaseUrls } from './scripts/baseUrl.ts'
+import { vantIconFontFile } from './scripts/vantIconFont.ts'
+import { precompress } from './scripts/precompress.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
@@ -12,23 +15,32 @@ const backend = `http://127.0.0.1:${process.env.BACKEND_PORT ?? '5180'}`
 
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
-  if (command === 'build' && mode === 'production') {
-    // a shipped app must never talk to its backend in the clear
-    assertSafeBaseUrl(env.VITE_API_BASE_URL, 'VITE_API_BASE_URL')
-    assertSafeBaseUrl(env.VITE_UPDATE_BASE_URL, 'VITE_UPDATE_BASE_URL')
-  }
+  // a shipped app must never talk to its backend in the clear, in any build mode
+  assertBuildBaseUrls(command, env)
   return {
     base: './',
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
-      // the icon font ships inline; drop Vant's fallback address on an outside host
-      {
-        name: 'vant-icon-font-local',
-        enforce: 'pre',
-        transform: (code: string, id: string) =>
-          /vant\/es\/icon\/index\.css/.test(id) ? code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '') : undefined,
-      },
+      vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+      // the built app opens with no network; API answers are never cached
+      VitePWA({
+        injectRegister: false,
+        registerType: 'prompt',
+        manifest: false,
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp,ico}'],
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/__/],
+          // a new build waits until the app is next started: never a swap under an open flow
+          skipWaiting: false,
+          clientsClaim: false,
+          cleanupOutdatedCaches: true,
+          maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        },
+      }),
+      // last: the service worker gets its twins too
+      precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {

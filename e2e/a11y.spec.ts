@@ -58,6 +58,21 @@ const productSheet = sheet('选择商品', async (page) => {
   await cell.getByRole('button').first().click()
 })
 
+/** The verification result of a pending code typed on the verification screen. */
+const verifyDialog: Overlay = {
+  name: 'verification result dialog',
+  open: async (page) => {
+    await screen(page).getByRole('button', { name: /手动输入/ }).click()
+    await screen(page).getByPlaceholder('请输入核销码').pressSequentially('HX2612230001')
+    await screen(page).getByRole('button', { name: '确认', exact: true }).click()
+    await expect(page.locator('.verify-result')).toBeVisible()
+  },
+  close: async (page) => {
+    await page.locator('.verify-result').getByRole('button', { name: '取消' }).click()
+    await expect(page.locator('.verify-result')).toBeHidden()
+  },
+}
+
 // Every screen that has its own file under src/pages (routes without one show the plain
 // placeholder and are left out). Every screen built later joins this table in the same change
 // that builds it, with the query its seed record needs.
@@ -96,12 +111,122 @@ const screens: Screen[] = [
   { path: PAGES.agentSettlement },
 
   { path: PAGES.manualHome },
+  { path: PAGES.manualVerify, overlays: [verifyDialog] },
+  { path: PAGES.manualVerifyInput },
+  { path: PAGES.manualVerificationStats },
+  { path: PAGES.manualVerificationStats, query: 'type=income' },
+  { path: PAGES.manualOrderList },
+  // with product lines, and one with a product name only
+  { path: PAGES.manualOrderDetail, query: 'verifyCode=HX2612230001' },
+  { path: PAGES.manualOrderDetail, query: 'verifyCode=HX2612230002' },
+  { path: PAGES.manualPointOrders },
+  { path: PAGES.manualPointOrderDetail, query: 'ledgerNo=88001' },
+  { path: PAGES.cabinetOrders },
+  { path: PAGES.cabinetOrderDetail, query: 'orderNo=SG2612230009' },
+  { path: PAGES.cabinetDevices },
+  // the cells of the whole site, and its goods
+  { path: PAGES.cabinetStocks },
+  { path: PAGES.cabinetStocks, query: 'deviceType=2' },
   { path: PAGES.manualSettlement },
+  {
+    path: PAGES.purchaseIndex,
+    overlays: [
+      sheet('购物车', async (page) => {
+        await screen(page).getByRole('button', { name: '购物车', exact: true }).click()
+      }),
+    ],
+  },
+  {
+    path: PAGES.purchaseDetail,
+    query: 'productId=102',
+    overlays: [
+      sheet('规格（3）', async (page) => {
+        await screen(page).getByRole('button', { name: '加入购物车' }).click()
+      }),
+    ],
+  },
+  { path: PAGES.purchaseCart },
+  { path: PAGES.addressList },
+  { path: PAGES.addressForm },
+  { path: PAGES.addressForm, query: 'id=1' },
   { path: PAGES.investHome },
+  { path: PAGES.investOpenAgent },
+  {
+    path: PAGES.investOpenSite,
+    overlays: [sheet('选择代理商', (page) => screen(page).getByRole('button', { name: /绑定代理商/ }).click())],
+  },
+  // a site form in rental context, and a rejected agent application being corrected
+  { path: PAGES.investOpenSite, query: 'rentalOrderNo=RO20261201001&slotNo=2&bindId=5001&siteType=1' },
+  { path: PAGES.investOpenAgent, query: 'resubmitId=60008' },
+  { path: PAGES.investOpenRental },
+  { path: PAGES.investApplications },
+  // rejected with photos and a reason over lines, pending without any photo, approved
+  { path: PAGES.investApplicationDetail, query: 'id=60008' },
+  { path: PAGES.investApplicationDetail, query: 'id=60002' },
+  { path: PAGES.investApplicationDetail, query: 'id=60004' },
+  { path: PAGES.investAgentList },
+  { path: PAGES.investAgentDetail, query: 'id=60004' },
   { path: PAGES.investSettlement },
   { path: PAGES.partnerHome },
 
   { path: PAGES.settlement },
+  {
+    path: PAGES.incomeDetail,
+    overlays: [
+      {
+        name: '筛选 drawer',
+        open: async (page) => {
+          await screen(page).getByRole('button', { name: '筛选' }).click()
+          await expect(page.getByRole('dialog', { name: '筛选' })).toBeVisible()
+        },
+        close: async (page) => {
+          await page.getByRole('dialog', { name: '筛选' }).getByRole('button', { name: '确定' }).click()
+          await expect(page.getByRole('dialog', { name: '筛选' })).toBeHidden()
+        },
+      },
+    ],
+  },
+  { path: PAGES.withdraw },
+  { path: PAGES.withdrawRecords },
+  {
+    path: PAGES.partnerWageConfirm,
+    overlays: [
+      {
+        name: 'wage bill sheet',
+        open: async (page) => {
+          await screen(page).getByRole('button', { name: '详情' }).first().click()
+          await expect(page.getByRole('dialog', { name: /工资单$/ })).toBeVisible()
+        },
+        close: async (page) => {
+          const dialog = page.getByRole('dialog', { name: /工资单$/ })
+          await dialog.getByRole('button', { name: '关闭', exact: true }).click()
+          await expect(dialog).toBeHidden()
+        },
+      },
+    ],
+  },
+  {
+    path: PAGES.staffList,
+    overlays: [
+      {
+        // only an account with the save right has the row actions
+        name: '重置密码 dialog',
+        open: async (page) => {
+          await expect(screen(page).locator('[data-staff]').first()).toBeVisible()
+          const reset = screen(page).getByRole('button', { name: '重置', exact: true })
+          if ((await reset.count()) === 0) return
+          await reset.first().click()
+          await expect(page.getByRole('dialog').filter({ hasText: '请输入重置后的登录密码' })).toBeVisible()
+        },
+        close: async (page) => {
+          if (!(await page.getByRole('dialog').filter({ hasText: '请输入重置后的登录密码' }).isVisible())) return
+          await page.getByRole('dialog').filter({ hasText: '请输入重置后的登录密码' }).getByRole('button', { name: '取消' }).click()
+          await expect(page.getByRole('dialog').filter({ hasText: '请输入重置后的登录密码' })).toBeHidden()
+        },
+      },
+    ],
+  },
+  { path: PAGES.staffForm },
   { path: PAGES.my },
   { path: PAGES.customerService },
   {

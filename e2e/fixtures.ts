@@ -14,6 +14,12 @@ export interface Backend {
   cellFault(body: Record<string, unknown>): Promise<void>
   /** puts every agent record and stock level back to the seed */
   resetAgent(): Promise<void>
+  /** puts every site record, ledger and home figure back to the seed */
+  resetSite(): Promise<void>
+  /** puts every site's purchase catalogue, cart and addresses back to the seed */
+  resetPurchase(): Promise<void>
+  /** delists (or lists again) a product of the purchase catalogue */
+  delistProduct(productId: number, delisted?: boolean): Promise<void>
 }
 
 async function call(url: string, method: string, body?: unknown) {
@@ -37,6 +43,9 @@ export const test = base.extend<{ resetFaults: void }, { backend: Backend }>({
         expireTokens: () => call(`${server.url}/__faults/expire-tokens`, 'POST', {}),
         cellFault: (body) => call(`${server.url}/__faults/cell`, 'POST', body),
         resetAgent: () => call(`${server.url}/__faults/agent-reset`, 'POST', {}),
+        resetSite: () => call(`${server.url}/__faults/site-reset`, 'POST', {}),
+        resetPurchase: () => call(`${server.url}/__faults/purchase-reset`, 'POST', {}),
+        delistProduct: (productId, delisted = true) => call(`${server.url}/__faults/purchase-delist`, 'POST', { productId, delisted }),
       })
       await server.close()
     },

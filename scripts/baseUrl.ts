@@ -19,3 +19,13 @@ export function assertSafeBaseUrl(value: string | undefined, name: string) {
     throw new Error(`${name} must be an https:// address (plain http only for loopback): ${value}`)
   }
 }
+
+/**
+ * Every build is a shipped app, whatever its mode (staging, test, ...): only the dev server
+ * may talk to a plain-http backend, else the built app refuses to start and the page stays blank.
+ */
+export function assertBuildBaseUrls(command: 'build' | 'serve', env: Record<string, string | undefined>) {
+  if (command !== 'build') return
+  assertSafeBaseUrl(env.VITE_API_BASE_URL, 'VITE_API_BASE_URL')
+  assertSafeBaseUrl(env.VITE_UPDATE_BASE_URL, 'VITE_UPDATE_BASE_URL')
+}

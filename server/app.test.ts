@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -8,6 +9,7 @@ import { ResponseCode, TOKEN_HEADER } from '../src/core/codes.ts'
 import { buildServer } from './app.ts'
 import { seedAccounts } from './seed.ts'
 import { startTestServer } from './testServer.ts'
+import { precompressTwins } from '../scripts/precompress.ts'
 import { api, call, login } from './testHelpers.ts'
 
 const agent = seedAccounts[0]
@@ -52,6 +54,8 @@ describe('envelope', () => {
   })
 })
 
+const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i} * 2;`).join('\n')
+
 describe('static app', () => {
   let dir: string
   let app: FastifyInstance
@@ -61,6 +65,8 @@ describe('static app', () => {
     await writeFile(join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
     await writeFile(join(dir, 'assets', 'index-B7x2kQ9a.js'), 'console.log(1)')
     await writeFile(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    await writeFile(join(dir, 'assets', 'vendor-Q1w2e3R4.js'), BIG_SCRIPT)
+    precompressTwins(dir)
     app = await buildServer({ quiet: true, staticDir: dir })
   })
   afterAll(async () => {
@@ -77,6 +83,19 @@ describe('static app', () => {
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toContain(type)
     expect(response.headers['cache-control']).toBe(cache)
+  })
+
+  it.each([
+    { accept: 'br, gzip', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+    { accept: 'identity', encoding: undefined, decode: (body: Buffer) => body },
+  ])('serves the build\'s $encoding twin to a client accepting "$accept"', async ({ accept, encoding, decode }) => {
+    const response = await call(app, 'GET', '/assets/vendor-Q1w2e3R4.js', { headers: { 'accept-encoding': accept } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decode(response.rawPayload).toString()).toBe(BIG_SCRIPT)
+    if (encoding) expect(response.rawPayload.length).toBeLessThan(BIG_SCRIPT.length / 4)
   })
 
   it('keeps the API in front of the files', async () => {

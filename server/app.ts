@@ -6,8 +6,13 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { agentRoutes } from './agent/routes.ts'
 import { authRoutes } from './auth/routes.ts'
 import { installFaults } from './faults.ts'
+import { investRoutes } from './invest/routes.ts'
 import { ApiRefusal, fail, installAccessCheck, ok } from './http.ts'
 import { partnerRoutes } from './partner/routes.ts'
+import { purchaseRoutes } from './purchase/routes.ts'
+import { settlementRoutes } from './settlement/routes.ts'
+import { siteRoutes } from './site/routes.ts'
+import { staffRoutes } from './staff/routes.ts'
 import { createState } from './state.ts'
 import { uploadedFileRoutes, uploadRoutes } from './upload/routes.ts'
 import { workbenchRoutes } from './workbench/routes.ts'
@@ -73,7 +78,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(authRoutes, { prefix: API_PREFIX })
   await app.register(workbenchRoutes, { prefix: API_PREFIX })
   await app.register(agentRoutes, { apiPrefix: API_PREFIX })
-  await app.register(partnerRoutes, { prefix: API_PREFIX })
+  await app.register(investRoutes, { apiPrefix: API_PREFIX })
+  await app.register(partnerRoutes, { apiPrefix: API_PREFIX })
+  await app.register(settlementRoutes, { apiPrefix: API_PREFIX })
+  await app.register(staffRoutes, { prefix: API_PREFIX })
+  await app.register(siteRoutes, { apiPrefix: API_PREFIX })
+  await app.register(purchaseRoutes, { apiPrefix: API_PREFIX })
   await app.register(uploadRoutes, { prefix: API_PREFIX })
   await app.register(uploadedFileRoutes)
 

@@ -69,6 +69,8 @@ export function requireAccount(request: FastifyRequest): { account: Account; tok
 /** What another role hears from an area; a role gets its entry when its area gets routes. */
 const roleRefusals = {
   agent: '无权访问代理商业务',
+  manual_site: '无权访问网点业务',
+  invest: '无权访问招商中心业务',
   partner: '无权限访问合伙人数据',
 } satisfies Partial<Record<RoleKey, string>>
 

@@ -5,6 +5,7 @@ import './styles.css'
 import { installPlatform, platform, type PageStackCore } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { attachHistory, currentHashUrl } from '@/platform/webHistory'
+import { registerServiceWorker } from '@/platform/webServiceWorker'
 import { resolvePage } from './pageRegistry'
 import { LOGIN_PAGE } from '@/core/routes'
 import { installNavigationInterceptor, registerAppRoutes } from '@/session/guard'
@@ -29,3 +30,4 @@ async function boot() {
 }
 
 void boot()
+if (import.meta.env.PROD) registerServiceWorker()

@@ -7,6 +7,7 @@ import { buildServer } from '../app.ts'
 import { demoAccounts, seedAccounts } from '../seed.ts'
 import { SESSION_TTL_MS } from '../state.ts'
 import { api, codeOf, login } from '../testHelpers.ts'
+import { CODE_VALID_MS, FAILURE_LIMIT, LOCK_MS, RECOVERY_CODE } from './rules.ts'
 
 const agent = seedAccounts.find((seed) => seed.account === 'agent_hz')!
 const shop = seedAccounts.find((seed) => seed.account === 'site_wensan')!
@@ -30,6 +31,19 @@ describe('login', () => {
     expect(answer.data.homePath).toBe(seed.homePath)
     expect(Number(answer.data.roleType)).toBe(seed.roleType)
     expect(Number(answer.data.adminId)).toBe(seed.adminId)
+  })
+
+  it('locks sign-in after five wrong passwords in a row, whichever name is typed; a success resets the count', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const signIn = (username: string, password: string) => api(app, 'POST', '/auth/login', { body: { username, password } })
+    for (let i = 0; i < FAILURE_LIMIT - 1; i += 1) await signIn(agent.mobile, 'wrong-password')
+    expect((await signIn(agent.mobile, agent.password)).code).toBe(ResponseCode.SUCCESS)
+    for (let i = 0; i < FAILURE_LIMIT - 1; i += 1) expect((await signIn(agent.mobile, 'wrong-password')).msg).toBe('账号或密码错误')
+    expect((await signIn(agent.account, 'wrong-password')).msg).toBe('账号或密码错误')
+    expect(await signIn(agent.mobile, agent.password)).toMatchObject({ code: ResponseCode.LOGIN_ACCOUNT_ERROR, msg: '错误次数过多，请15分钟后再试' })
+    expect((await signIn(shop.mobile, shop.password)).code).toBe(ResponseCode.SUCCESS)
+    vi.setSystemTime(Date.now() + LOCK_MS + 1)
+    expect((await signIn(agent.account, agent.password)).code).toBe(ResponseCode.SUCCESS)
   })
 
   it('accepts the account name as well as the mobile', async () => {
@@ -140,6 +154,9 @@ describe('session token', () => {
 })
 
 describe('password recovery', () => {
+  const sendCode = async (username: string) =>
+    expect((await api(app, 'POST', '/auth/forgot-password-code', { body: { username } })).code).toBe(ResponseCode.SUCCESS)
+
   it('sends a code at most once a minute per mobile', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const send = (username: string) => api(app, 'POST', '/auth/forgot-password-code', { body: { username } })
@@ -169,6 +186,7 @@ describe('password recovery', () => {
     { case: 'no mobile', body: { password: 'newpass1', code: '123456' }, msg: '请输入手机号' },
   ])('refuses a reset with $case and keeps the old password', async ({ body, msg }) => {
     const token = await login(app, agent.mobile, agent.password)
+    await sendCode(agent.mobile)
     const answer = await api(app, 'POST', '/auth/forgot-password', { body })
     expect(answer.code).not.toBe(ResponseCode.SUCCESS)
     expect(answer.msg).toBe(msg)
@@ -179,6 +197,7 @@ describe('password recovery', () => {
   it.each(['abcdef', 'x'.repeat(18)])('changes the password to %s and ends every session of the account', async (password) => {
     const token = await login(app, agent.mobile, agent.password)
     const other = await login(app, shop.mobile, shop.password)
+    await sendCode(agent.mobile)
     const answer = await api(app, 'POST', '/auth/forgot-password', { body: { username: agent.mobile, password, code: '123456' } })
     expect(answer).toMatchObject({ code: ResponseCode.SUCCESS, msg: '修改成功' })
     expect((await api(app, 'GET', '/auth/profile', { token })).code).toBe(ResponseCode.TOKEN_INVALID)
@@ -187,6 +206,32 @@ describe('password recovery', () => {
       ResponseCode.LOGIN_ACCOUNT_ERROR,
     )
     await expect(login(app, agent.mobile, password)).resolves.toMatch(/^[0-9a-f]{48}$/)
+  })
+
+  it('accepts a code only once it was sent to that number, within its validity, and once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const reset = (username: string) => api(app, 'POST', '/auth/forgot-password', { body: { username, password: 'newpass1', code: RECOVERY_CODE } })
+    expect(await reset(agent.mobile)).toMatchObject({ msg: '验证码已失效，请重新获取' })
+    await sendCode(shop.mobile)
+    expect(await reset(agent.mobile)).toMatchObject({ msg: '验证码已失效，请重新获取' })
+    await sendCode(agent.mobile)
+    vi.setSystemTime(Date.now() + CODE_VALID_MS + 1)
+    expect(await reset(agent.mobile)).toMatchObject({ msg: '验证码已失效，请重新获取' })
+    await sendCode(agent.mobile)
+    expect(await reset(agent.mobile)).toMatchObject({ code: ResponseCode.SUCCESS })
+    expect(await reset(agent.mobile)).toMatchObject({ msg: '验证码已失效，请重新获取' })
+  })
+
+  it('locks the number after five wrong codes in a row, for a while', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    await sendCode(agent.mobile)
+    const reset = (code: string) => api(app, 'POST', '/auth/forgot-password', { body: { username: agent.mobile, password: 'newpass1', code } })
+    for (let i = 0; i < FAILURE_LIMIT; i += 1) expect((await reset('000000')).msg).toBe('验证码错误')
+    expect(await reset(RECOVERY_CODE)).toMatchObject({ code: codeOf('ASSERT_ARGUMENT_ERROR'), msg: '错误次数过多，请15分钟后再试' })
+    await expect(login(app, agent.mobile, agent.password)).resolves.toBeTruthy()
+    vi.setSystemTime(Date.now() + LOCK_MS + 1)
+    await sendCode(agent.mobile)
+    expect((await reset(RECOVERY_CODE)).code).toBe(ResponseCode.SUCCESS)
   })
 
   it('needs no code when SMS codes are off', async () => {

@@ -9,7 +9,7 @@ import { ResponseCode } from '@/core/codes'
 import { userSession } from '@/core/session'
 import { httpClient } from '@/core/request'
 import { changedSince, changeStamp } from '@/core/changes'
-import { OUTCOME_UNKNOWN_REREAD, OUTCOME_UNKNOWN_UNREAD, useAction, type ActionOptions } from './useAction'
+import { OFFLINE_REFUSAL, OUTCOME_UNKNOWN_REREAD, OUTCOME_UNKNOWN_UNREAD, useAction, type ActionOptions } from './useAction'
 import { usePageTimers } from './usePageTimers'
 
 type Task = { status: string }
@@ -84,6 +84,19 @@ describe('useAction', () => {
     expect(posts()).toHaveLength(0)
     expect(fake().toastTexts()).toEqual(['请输入补货数量'])
     expect(changedSince(['replenishment'], stamp)).toBe(false)
+  })
+
+  it('offline, sends nothing and says why, without asking first; back online it sends', async () => {
+    backend(() => ok(server))
+    fake().setOnline(false)
+    const action = completeAction({ confirm: { content: '确认补货？' } })
+    expect(await action.run()).toBe('offline')
+    expect(fake().confirms).toEqual([])
+    expect(posts()).toHaveLength(0)
+    expect(fake().toastTexts()).toEqual([OFFLINE_REFUSAL])
+    fake().setOnline(true)
+    expect(await action.run()).toBe('done')
+    expect(posts()).toHaveLength(1)
   })
 
   it('actions sharing one busy flag exclude each other', async () => {

@@ -1,7 +1,7 @@
 // One write routine for every button that sends something to the server:
 //
-//   busy (set before anything, so a double tap sends once) → precheck → confirm dialog →
-//   the call → still alive? → apply the answer → mark the changed topics → success toast
+//   busy (set before anything, so a double tap sends once) → precheck → online? → confirm
+//   dialog → the call → still alive? → apply the answer → mark the changed topics → success toast
 //
 // and on failure: a user's cancel (scanner, picker) and an aborted duplicate end silently; a
 // write whose outcome is unknown (it timed out, or the connection dropped after it was sent)
@@ -52,6 +52,7 @@ export function isOutcomeUnknown(error: unknown): boolean {
   return failureMessage(error, '') === NETWORK_FAILURE
 }
 
+export const OFFLINE_REFUSAL = '网络已断开，暂时无法提交，请联网后重试'
 export const OUTCOME_UNKNOWN_REREAD = '网络异常，提交结果未确认，已刷新为最新状态'
 export const OUTCOME_UNKNOWN_UNREAD = '网络异常，提交结果未确认，请稍后刷新查看'
 
@@ -62,6 +63,8 @@ export type ActionOutcome =
   | 'busy'
   /** the precheck refused (its text toasted): nothing sent */
   | 'refused'
+  /** the device is offline (toasted): nothing sent */
+  | 'offline'
   /** the confirm dialog was answered no: nothing sent */
   | 'declined'
   /** a quiet failure: the user's cancel, an aborted duplicate */
@@ -137,6 +140,11 @@ export function useAction<A extends unknown[], R>(options: ActionOptions<A, R>):
     if (refusal) {
       platform.ui.toast(refusal)
       return 'refused'
+    }
+    // nothing is sent without a connection: it would only fail, or leave an unknown outcome
+    if (!platform.network.online()) {
+      platform.ui.toast(OFFLINE_REFUSAL)
+      return 'offline'
     }
     busy.value = true
     try {

@@ -195,6 +195,26 @@ describe('usePagedList', () => {
     })
   })
 
+  it('back online, the list on top reloads; a list under another page does not', async () => {
+    const { calls, load } = loader()
+    const s = await listScreen({ load })
+    fake().setOnline(false)
+    calls[0].fail({ errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' })
+    await settle()
+    fake().setOnline(true)
+    await settle()
+    expect(calls.map((call) => call.pageNo)).toEqual([1, 1])
+    calls[1].answer(pageOf(['A1'], 1))
+    await settle()
+    expect(s.rows()).toEqual(['A1'])
+
+    await fake().pages.push('/pages/test/detail')
+    fake().setOnline(false)
+    fake().setOnline(true)
+    await settle()
+    expect(calls).toHaveLength(2)
+  })
+
   it('after its page unloads, an answer changes nothing and a pending search never runs', async () => {
     const { calls, load } = loader()
     const s = await listScreen({ load })

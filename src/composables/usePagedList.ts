@@ -11,6 +11,7 @@
 //   reloads. The rows stay on screen while it does; counts kept from `answer` follow.
 // - `answer` is the last current page answer, for the extras a screen shows beside the rows
 //   (tab counts, summaries): it only ever holds an answer whose rows are the ones shown.
+// - Back online, the list of the top page reloads.
 // - Nothing happens once the page is gone.
 //
 //   const { paging, rows, query, reload, typed, answer } = usePagedList({
@@ -23,7 +24,7 @@
 //   <channel-paging ref="paging" v-model="rows" @query="query">…
 //   <van-search v-model="keyword" @update:model-value="typed" @search="reload" />
 import { getCurrentInstance, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { onShow, platform } from '@/platform'
+import { currentPage, onShow, onUnload, platform } from '@/platform'
 import { failureMessage } from '@/core/failures'
 import { changedSince, changeStamp } from '@/core/changes'
 import type { PagedResult } from '@/core/records'
@@ -108,6 +109,15 @@ export function usePagedList<T, P extends PagedResult<T> = PagedResult<T>>(optio
       if (!shown) return void (shown = true)
       if (timers.alive() && changedSince(topics, loadedAt)) reload()
     })
+  }
+
+  // back online, the list in front reloads what it could not load; the ones below wait for their show
+  const page = currentPage()
+  if (page) {
+    const stop = platform.network.onChange((online) => {
+      if (online && timers.alive() && platform.pages.pages().at(-1)?.id === page.id) reload()
+    })
+    onUnload(stop)
   }
 
   return { paging, rows, query, reload, typed: () => typing.schedule(), answer }

@@ -48,6 +48,34 @@ export const agentHomeEntries = {
   sites: { label: '网点', icon: 'location-o', target: PAGES.agentSiteList, permission: P.agentSites },
 } as const satisfies Record<string, HomeEntry>
 
+/** The investment centre home's entries, in the order shown; "收益" is not for staff accounts. */
+export const investHomeEntries = {
+  openAgent: { label: '代理', icon: 'friends-o', target: PAGES.investOpenAgent, permission: P.investOpenAgent },
+  openSite: { label: '申请开网点', icon: 'shop-o', target: PAGES.investOpenSite, permission: P.investOpenSite },
+  activate: { label: '扫码激活', icon: 'scan', target: PAGES.investDeviceActivate, permission: P.investActivate },
+  rentalOrders: { label: '租赁订单', icon: 'orders-o', target: PAGES.investSiteList, permission: P.investOpenSite },
+  siteManage: { label: '网点管理', icon: 'location-o', target: PAGES.investSiteManage, permission: P.investOpenSite },
+  locationChanges: { label: '迁移处理', icon: 'exchange', target: PAGES.investLocationChanges, permission: [P.investOpenSite, P.investActivate] },
+  applications: { label: '开户管理', icon: 'todo-list-o', target: PAGES.investApplications, permission: P.investApplications },
+  income: { label: '收益', icon: 'gold-coin-o', target: PAGES.settlement, permission: P.settlement },
+} as const satisfies Record<string, Entry>
+
+/** The site home's entries by site kind, in the order shown. */
+export const siteHomeEntries: Record<'cabinet_site' | 'manual_site', readonly HomeEntry[]> = {
+  cabinet_site: [
+    { label: '订单', icon: 'orders-o', target: PAGES.cabinetOrders, permission: P.cabinetOrders },
+    { label: '设备', icon: 'desktop-o', target: PAGES.cabinetDevices, permission: P.cabinetDevices },
+  ],
+  manual_site: [
+    { label: '订单', icon: 'orders-o', target: PAGES.manualOrderList, permission: P.manualOrders },
+    { label: '设备', icon: 'desktop-o', target: PAGES.cabinetDevices, permission: P.manualDevices },
+    { label: '核销', icon: 'scan', target: PAGES.manualVerify, permission: P.manualVerify },
+    { label: '采购', icon: 'cart-o', target: PAGES.purchaseIndex, permission: P.manualPurchase },
+    { label: '地址', icon: 'location-o', target: PAGES.addressList, permission: P.manualAddresses },
+    { label: '积分订单', icon: 'gift-o', target: PAGES.manualPointOrders, permission: P.manualOrders },
+  ],
+}
+
 const staffEntry: Entry = { label: '员工管理', icon: 'user-o', target: PAGES.staffList, permission: P.staffList }
 const incomeEntry: Entry = { label: '收益明细', icon: 'gold-coin-o', target: PAGES.incomeDetail, permission: P.settlement }
 const withdrawEntry: Entry = { label: '收益提现', icon: 'coupon-o', target: PAGES.withdraw, permission: P.withdraw }

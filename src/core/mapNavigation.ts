@@ -1,4 +1,4 @@
-// Opening a position in the map app at zoom 16, or saying "缺少定位" when there is none.
+// Opening a position (or else an address search) in the map app at zoom 16, or saying "缺少定位".
 import { platform } from '@/platform'
 import { failureMessage } from './failures'
 
@@ -21,14 +21,23 @@ export async function openMapAt(place: Partial<MapPlace> | null | undefined): Pr
     platform.ui.toast('缺少定位')
     return
   }
+  const options = { latitude: place.latitude, longitude: place.longitude, name: place.name ?? '', address: place.address ?? '', scale: MAP_SCALE }
+  await opening(() => platform.location.openLocation(options))
+}
+
+/** Opens the map app searching the address (a receiver has no position), or says "缺少定位" without one. */
+export async function openMapSearch(address: string | null | undefined, name = ''): Promise<void> {
+  const keyword = String(address ?? '').trim()
+  if (!keyword) {
+    platform.ui.toast('缺少定位')
+    return
+  }
+  await opening(() => platform.location.searchLocation({ keyword, name, scale: MAP_SCALE }))
+}
+
+async function opening(open: () => Promise<void>) {
   try {
-    await platform.location.openLocation({
-      latitude: place.latitude,
-      longitude: place.longitude,
-      name: place.name ?? '',
-      address: place.address ?? '',
-      scale: MAP_SCALE,
-    })
+    await open()
   } catch (error) {
     // the platform words it as "openLocation:fail <reason>"
     const message = failureMessage(error, '打开地图失败').replace(/^openLocation:fail\s*/i, '')

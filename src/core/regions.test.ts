@@ -59,6 +59,10 @@ describe('matchRegion', () => {
     ['江苏省鼓楼区', '', ['江苏省', '南京市', '鼓楼区']],
     ['浙江杭州西湖文三路', '', ['浙江省', '杭州市', '西湖区']],
     ['杭州市', '西湖区文三路', ['浙江省', '杭州市', '西湖区']],
+    // 朝阳区 claims its characters: 朝阳 of 辽宁's 朝阳市 / 朝阳县 is not mentioned
+    ['朝阳区建国路8号', '', ['北京市', '北京市', '朝阳区']],
+    ['辽宁省朝阳市朝阳县友谊大街', '', ['辽宁省', '朝阳市', '朝阳县']],
+    ['吉林省长春市朝阳区', '', ['吉林省', '长春市', '朝阳区']],
   ])('%s + %s', (address, name, expected) => {
     expect(names(matchRegion(address, name))).toEqual(expected)
   })
@@ -82,6 +86,9 @@ describe('stripRegionPrefix', () => {
     // a one-character short name is never cut
     ['县城大道1号', '县', '县城大道1号'],
     ['城区路5号', '城区', '路5号'],
+    // the short name begins another region's name there: nothing fits, the text stays whole
+    ['朝阳区建国路8号', '朝阳市', '朝阳区建国路8号'],
+    ['朝阳县友谊大街', '朝阳市', '朝阳县友谊大街'],
   ])('%s − %s = %s', (text, region, rest) => {
     expect(stripRegionPrefix(text, region)).toBe(rest)
   })
@@ -96,6 +103,7 @@ describe('composeDetailAddress', () => {
     // the city equals the province: 北京市 is cut once
     ['北京市朝阳区建国路8号', '', beijing, '建国路8号'],
     ['北京市朝阳区北京市第一中学', '', beijing, '北京市第一中学'],
+    ['朝阳区建国路8号', '', matchRegion('朝阳区建国路8号', ''), '建国路8号'],
     // a name already in the address is not added again
     ['广东省深圳市南山区科技大厦A座', '科技大厦', shenzhen, '科技大厦A座'],
     // nothing left but the place name

@@ -134,22 +134,57 @@ export function regionNameMatches(text: string, name: string): boolean {
   return short !== full && short.length >= MIN_NAME && source.includes(short)
 }
 
+let names: string[] | null = null
+
+/** Every full and short region name, longest first. */
+function allNames(): string[] {
+  if (names) return names
+  const set = new Set<string>()
+  for (const province of regionTree()) {
+    for (const region of [province, ...province.cities, ...province.cities.flatMap((city) => city.areas)]) {
+      set.add(region.name)
+      set.add(regionShortName(region.name))
+    }
+  }
+  names = [...set].filter((name) => name.length >= MIN_NAME).sort((a, b) => b.length - a.length)
+  return names
+}
+
+/**
+ * The region names the text really uses: longest first, each claiming its characters, so that
+ * 朝阳区 claims 朝阳 before the short names of 朝阳市 and 朝阳县 can.
+ */
+function namesInText(text: string): Set<string> {
+  const claimed = new Array<boolean>(text.length).fill(false)
+  const found = new Set<string>()
+  for (const name of allNames()) {
+    for (let at = text.indexOf(name); at >= 0; at = text.indexOf(name, at + 1)) {
+      if (claimed.slice(at, at + name.length).some(Boolean)) continue
+      claimed.fill(true, at, at + name.length)
+      found.add(name)
+    }
+  }
+  return found
+}
+
 /** The best province / city / area triple that the address and place name mention, or null. */
 export function matchRegion(address: string, name = ''): RegionMatch | null {
   const text = `${address ?? ''}${name ?? ''}`.trim()
   if (!text) return null
+  const used = namesInText(text)
+  const mentions = (region: RegionEntry) => used.has(region.name) || used.has(regionShortName(region.name))
   let best: RegionMatch | null = null
   let bestScore = 0
   for (const province of regionTree()) {
     if (province.cities.length === 0) continue
-    const provinceScore = regionNameMatches(text, province.name) ? 3 : 0
+    const provinceScore = mentions(province) ? 3 : 0
     for (const city of province.cities) {
       if (city.areas.length === 0) continue
-      const cityMentioned = regionNameMatches(text, city.name)
+      const cityMentioned = mentions(city)
       for (const area of city.areas) {
-        if (!regionNameMatches(text, area.name)) continue
+        if (!mentions(area)) continue
         // a bare short district name (中山, 西湖) is too common a word to count without its city
-        if (!text.includes(area.name) && !cityMentioned) continue
+        if (!used.has(area.name) && !cityMentioned) continue
         const score = 6 + (cityMentioned ? 4 : 0) + provinceScore
         if (score > bestScore) {
           bestScore = score
@@ -169,8 +204,11 @@ function entry(region: RegionEntry): RegionEntry {
 export function stripRegionPrefix(text: string, regionName: string): string {
   const source = String(text ?? '')
   const full = String(regionName ?? '').trim()
-  for (const candidate of [full, regionShortName(full)]) {
-    if (candidate.length >= MIN_NAME && source.startsWith(candidate)) return source.slice(candidate.length)
+  if (full.length >= MIN_NAME && source.startsWith(full)) return source.slice(full.length)
+  const short = regionShortName(full)
+  // 朝阳 of 朝阳市 is not cut from 朝阳区…: what follows would be a stray suffix of another region
+  if (short.length >= MIN_NAME && source.startsWith(short) && !SUFFIXES.some((suffix) => source.startsWith(suffix, short.length))) {
+    return source.slice(short.length)
   }
   return source
 }

@@ -9,6 +9,7 @@ import type {
   HttpResponse,
   HttpTask,
   OpenLocationOptions,
+  SearchLocationOptions,
   PermissionResult,
   PlaceChoice,
   Platform,
@@ -49,6 +50,8 @@ function takeScripted<T>(queue: Array<Scripted<T>>, what: string): Promise<T> {
 export interface FakePlatform {
   platform: Platform
   pages: PageStackCore
+  /** cuts or restores the connection, telling the listeners */
+  setOnline(online: boolean): void
   requests: HttpRequest[]
   uploads: UploadRequest[]
   toasts: ToastRecord[]
@@ -72,6 +75,7 @@ export interface FakePlatform {
   positions: Array<Scripted<Position>>
   places: Array<Scripted<PlaceChoice>>
   openedLocations: OpenLocationOptions[]
+  searchedLocations: SearchLocationOptions[]
   openedExternal: string[]
   clipboard: string[]
   payments: unknown[]
@@ -84,6 +88,8 @@ export interface FakePlatform {
 export function createFakePlatform(options: { resolve?: ComponentResolver; handler?: FakeHttpHandler } = {}): FakePlatform {
   const pages = new PageStackCore(options.resolve)
   let handler: FakeHttpHandler = options.handler ?? (() => ({ code: 200, data: null }))
+  let online = true
+  const networkListeners = new Set<(online: boolean) => void>()
   let uploadHandler: FakeUploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { path: '/uploads/fake.png' } }) })
 
   const fake: FakePlatform = {
@@ -110,12 +116,18 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
     positions: [],
     places: [],
     openedLocations: [],
+    searchedLocations: [],
     openedExternal: [],
     clipboard: [],
     payments: [],
     paymentAnswers: [],
     setHttpHandler(next) {
       handler = next
+    },
+    setOnline(next) {
+      if (next === online) return
+      online = next
+      for (const listener of [...networkListeners]) listener(next)
     },
     setUploadHandler(next) {
       uploadHandler = next
@@ -156,6 +168,13 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
 
   fake.platform = {
     pages,
+    network: {
+      online: () => online,
+      onChange(listener) {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
+      },
+    },
     http: {
       request(req) {
         const copy = JSON.parse(JSON.stringify(req)) as HttpRequest
@@ -248,6 +267,9 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
       chooseLocation: () => takeScripted(fake.places, 'chooseLocation'),
       async openLocation(opts) {
         fake.openedLocations.push(opts)
+      },
+      async searchLocation(opts) {
+        fake.searchedLocations.push(opts)
       },
     },
     clipboard: {

@@ -226,12 +226,21 @@ export interface OpenLocationOptions extends Position {
   scale?: number
 }
 
+/** A place known only by its address text: the map app searches it. */
+export interface SearchLocationOptions {
+  keyword: string
+  name?: string
+  scale?: number
+}
+
 export interface Location {
   /** current position in GCJ-02; rejects with { errMsg: "getLocation:fail ..." } */
   getLocation(): Promise<Position>
   /** map place picker; rejects with { errMsg: "chooseLocation:fail cancel" } */
   chooseLocation(near?: Position): Promise<PlaceChoice>
   openLocation(options: OpenLocationOptions): Promise<void>
+  /** the map app searching an address; rejects with { errMsg: "openLocation:fail ..." } */
+  searchLocation(options: SearchLocationOptions): Promise<void>
 }
 
 export interface Clipboard {
@@ -247,8 +256,16 @@ export interface Payment {
   wechatPay(order: WechatPayOrder): Promise<void>
 }
 
+/** Whether the device has a connection; the browser's word for it (a captive portal still counts). */
+export interface Network {
+  online(): boolean
+  /** Calls the listener on every change; answers the function that stops it. */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
 export interface Platform {
   pages: PageStack
+  network: Network
   http: Http
   storage: Storage
   ui: Ui

@@ -3,9 +3,8 @@ import { allowMultipleToast, closeToast, showFailToast, showLoadingToast, showSu
 import 'vant/es/toast/style'
 import { PageStackCore, type ComponentResolver } from './pageStack'
 import { webFiles } from './webFiles'
-import { createWebScanner } from './webScanner'
 import { createWebLocation } from './webLocation'
-import type { HttpFailure, HttpResponse, HttpTask, Platform, SystemInfo, UploadResponse } from './types'
+import type { HttpFailure, HttpResponse, HttpTask, Platform, Scanner, SystemInfo, UploadResponse } from './types'
 
 function failure(errMsg: string): HttpFailure {
   return { errMsg }
@@ -89,6 +88,20 @@ export function openWindow(url: string): boolean {
 
 // Vant draws a toast as a nameless dialog; it is a passing message, read out without moving the focus
 const LIVE_MESSAGE = { role: 'status', 'aria-live': 'polite' } as object
+
+// The scanner and its ZXing fallback load on first use: the login page needs neither.
+function lazily<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null
+  return () => {
+    loading ??= load().catch((error) => {
+      loading = null
+      throw error
+    })
+    return loading
+  }
+}
+
+const scanner = lazily<Scanner>(async () => (await import('./webScanner')).createWebScanner())
 
 export function createWebPlatform(resolve: ComponentResolver): Platform {
   allowMultipleToast()
@@ -219,10 +232,24 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
         return false
       },
     },
-    scanner: createWebScanner(),
+    network: {
+      online: () => navigator.onLine !== false,
+      onChange(listener) {
+        const wentOnline = () => listener(true)
+        const wentOffline = () => listener(false)
+        window.addEventListener('online', wentOnline)
+        window.addEventListener('offline', wentOffline)
+        return () => {
+          window.removeEventListener('online', wentOnline)
+          window.removeEventListener('offline', wentOffline)
+        }
+      },
+    },
+    scanner: { scan: async (options) => (await scanner()).scan(options) },
     imagePicker: {
       chooseImage: (options) => webFiles.pickImage(options),
     },
+    // loaded with the entry: the map opens in a new window, which must happen within the tap
     location: createWebLocation(),
     clipboard: {
       async setText(text) {

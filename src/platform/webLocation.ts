@@ -38,10 +38,24 @@ export function wgs84ToGcj02(lat: number, lng: number): Position {
   return { latitude: lat + dLat, longitude: lng + dLng }
 }
 
-/** A map address that takes GCJ-02 coordinates. */
-export function mapUrl(latitude: number, longitude: number, name = ''): string {
-  const params = new URLSearchParams({ position: `${longitude},${latitude}`, name: name || '位置', coordinate: 'gaode', callnative: '1' })
+const DEFAULT_ZOOM = 16
+
+/** A map address that takes GCJ-02 coordinates, at the caller's zoom. */
+export function mapUrl(latitude: number, longitude: number, name = '', zoom = DEFAULT_ZOOM): string {
+  const params = new URLSearchParams({ position: `${longitude},${latitude}`, name: name || '位置', zoom: String(zoom), coordinate: 'gaode', callnative: '1' })
   return `https://uri.amap.com/marker?${params.toString()}`
+}
+
+/** A map address that searches an address text, shown on the map at the caller's zoom. */
+export function mapSearchUrl(keyword: string, zoom = DEFAULT_ZOOM): string {
+  const params = new URLSearchParams({ keyword, view: 'map', zoom: String(zoom), coordinate: 'gaode', callnative: '1' })
+  return `https://uri.amap.com/search?${params.toString()}`
+}
+
+function openMap(url: string) {
+  const opened = window.open(url, '_blank')
+  if (opened) opened.opener = null
+  if (!opened) throw { errMsg: 'openLocation:fail 无法打开地图' }
 }
 
 export function createWebLocation(): Location {
@@ -56,13 +70,15 @@ export function createWebLocation(): Location {
         )
       })
     },
-    async chooseLocation() {
-      throw { errMsg: 'chooseLocation:fail 当前环境暂不支持地图选点' }
+    async chooseLocation(near) {
+      const { choosePlace } = await import('./webPlacePicker')
+      return choosePlace(near)
     },
     async openLocation(options) {
-      const opened = window.open(mapUrl(options.latitude, options.longitude, options.name), '_blank')
-      if (opened) opened.opener = null
-      if (!opened) throw { errMsg: 'openLocation:fail 无法打开地图' }
+      openMap(mapUrl(options.latitude, options.longitude, options.name, options.scale))
+    },
+    async searchLocation(options) {
+      openMap(mapSearchUrl(options.keyword, options.scale))
     },
   }
 }

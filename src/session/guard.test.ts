@@ -101,7 +101,7 @@ describe('with a session in memory', () => {
   })
 
   it('decides with a new permission list at once', async () => {
-    signIn(agent([]))
+    signIn(agent())
     await expect(fake().pages.push('/pages/channel/agent/site-list')).resolves.toBe(false)
     useChannelStore().applyAuthProfile(agent(['channelApp:agent:home', 'channelApp:agent:site:list']))
     await expect(fake().pages.push('/pages/channel/agent/site-list')).resolves.toBe(true)
@@ -116,6 +116,19 @@ describe('a home path the account may not open', () => {
     expect(routes()).toEqual([LOGIN_PAGE])
     expect(fake().toastTexts()).toEqual(['无权限'])
     expect(relaunch.mock.calls.map(([url]) => url)).toEqual([AGENT_HOME, LOGIN_PAGE])
+    // signed out there, so that another account can sign in and a reload asks again
+    expect(userSession.token).toBe('')
+    expect(fake().store.has(STORED_PROFILE_KEY)).toBe(false)
+    expect(useChannelStore().allowedRoles).toEqual([])
+  })
+
+  it('signing in from the login page: the message, then the session is dropped', async () => {
+    await openFirst(LOGIN_PAGE)
+    signIn(agent([]))
+    await expect(fake().pages.relaunch(AGENT_HOME)).resolves.toBe(false)
+    expect(routes()).toEqual([LOGIN_PAGE])
+    expect(fake().toastTexts()).toEqual(['无权限'])
+    expect(userSession.token).toBe('')
   })
 
   it.each([AGENT_HOME, '/pages/channel/agent/delivery-list', '/pages/channel/invest/home'])('from a page: %s toasts once and the page stays', async (url) => {

@@ -63,6 +63,12 @@ async function refuse(message: string): Promise<false> {
   // never leave an empty stack behind
   if (stackIsEmpty()) await platform.pages.relaunch(LOGIN_PAGE)
   platform.ui.toast(message)
+  // an account refused its own home can only stand on the login page: drop its session there,
+  // or every reload refuses again and no other account can sign in
+  if (topIsLogin()) {
+    useChannelStore().resetAuth()
+    userSession.logout()
+  }
   return false
 }
 

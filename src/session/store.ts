@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { clearStoredSession } from '@/core/failures'
 import { statusText, verificationStatusText } from '@/core/labels'
-import { isRecord, type ServerRow } from '@/core/records'
+import { isRecord, type PagedResult, type ServerRow } from '@/core/records'
 import { roleByType, roleLabels, type RoleKey } from '@/core/roles'
 import { LOGIN_PAGE } from '@/core/routes'
 import {
@@ -16,6 +16,22 @@ import {
   writeStoredProfile,
 } from '@/core/session'
 import { authApi } from '@/services/auth/authApi'
+import type { ApplicationBody, ApplicationQuery } from '@/services/invest'
+import { investState, investStore } from './investStore'
+import { purchaseState, purchaseStore } from './purchaseStore'
+import type { PurchaseAddressInput, PurchaseOrderQuery, PurchaseProductQuery } from '@/services/purchase'
+import { roleOwnerTypes, settlementApi, toLedgerEntry, type LedgerEntry, type LedgerQuery, type WithdrawRecord } from '@/services/settlement'
+import { partnerApi } from '@/services/partner/partnerApi'
+import {
+  isSiteRecord,
+  localPage,
+  siteApi,
+  siteLedgers,
+  sumAmounts,
+  todayDate,
+  toCachedVerificationRecord,
+  type CachedVerificationRecord,
+} from '@/services/site'
 import {
   buildRoleProfile,
   normalizeAuthProfile,
@@ -48,6 +64,14 @@ export const useChannelStore = defineStore('channel', {
     permissions: [] as string[],
     homePath: '',
     profiles: {} as Partial<Record<RoleKey, RoleProfile>>,
+    ...investState(),
+    ...purchaseState(),
+    /** the last ledger page loaded by `queryLedgers` */
+    settlementLedgers: [] as LedgerEntry[],
+    /** withdrawal records kept in memory; the screens read the server's */
+    withdrawRecords: [] as WithdrawRecord[],
+    /** the verification records last loaded or verified through the store */
+    verificationRecords: [] as CachedVerificationRecord[],
   }),
 
   getters: {
@@ -63,6 +87,22 @@ export const useChannelStore = defineStore('channel', {
   },
 
   actions: {
+    queryApplications(query: ApplicationQuery) {
+      return investStore.queryApplications(this, query)
+    },
+    submitApplication(body: ApplicationBody) {
+      return investStore.submitApplication(this, body)
+    },
+    reviewApplication() {
+      return investStore.reviewApplication()
+    },
+    queryApprovedAgents(pageNo: number, pageSize: number, keyword?: string) {
+      return investStore.queryApprovedAgents(this, pageNo, pageSize, keyword)
+    },
+    queryApprovedSites(pageNo: number, pageSize: number, keyword?: string, siteType?: string) {
+      return investStore.queryApprovedSites(this, pageNo, pageSize, keyword, siteType)
+    },
+
     applyAuthProfile(raw: unknown): AuthProfile {
       const profile = normalizeAuthProfile(raw)
       const role = roleByType(profile.roleType)
@@ -142,6 +182,170 @@ export const useChannelStore = defineStore('channel', {
       if (profile) writeStoredProfile(profile)
       platform.storage.set(STORED_PERMISSIONS_KEY, [...permissions])
     },
+
+    async queryLedgers(params: LedgerQuery = {}): Promise<PagedResult<LedgerEntry>> {
+      const page = await settlementApi.queryLedgers({ ...params, pageNo: params.pageNo ?? 1, pageSize: params.pageSize ?? 20 })
+      const entries = page.list.map((row) => toLedgerEntry(row))
+      this.settlementLedgers = entries
+      return { ...page, list: entries }
+    },
+
+    roleOwnerTypes(role?: RoleKey) {
+      return roleOwnerTypes(role ?? this.role)
+    },
+
+    /** The current profile's name, when that profile belongs to the role. */
+    currentRoleOwnerNames(role?: RoleKey): string[] {
+      const name = (role ?? this.role) === this.role ? this.profiles[this.role]?.name : undefined
+      return name ? [name] : []
+    },
+
+    currentRoleLedgers(role?: RoleKey): LedgerEntry[] {
+      const owners: string[] = roleOwnerTypes(role ?? this.role)
+      return this.settlementLedgers.filter((entry) => owners.includes(entry.ownerType))
+    },
+
+    currentRoleWithdrawableAmount(role?: RoleKey): number {
+      const cents = this.currentRoleLedgers(role)
+        .filter((entry) => entry.status === 'settled')
+        // a deduction takes its amount off, whatever sign the server wrote it with
+        .reduce((sum, entry) => sum + (entry.direction === 2 ? -1 : 1) * Math.abs(Math.round(entry.amount * 100)), 0)
+      return cents / 100
+    },
+
+    /** the role's cached withdrawal records, paged in memory */
+    queryWithdrawRecords(params: { role?: RoleKey; pageNo?: number; pageSize?: number } = {}): PagedResult<WithdrawRecord> {
+      const role = params.role ?? this.role
+      return localPage(
+        this.withdrawRecords.filter((record) => record.role === role),
+        params.pageNo ?? 1,
+        params.pageSize ?? 20,
+      )
+    },
+
+    async createWithdrawRecord(): Promise<never> {
+      throw new Error('请使用真实提现接口')
+    },
+
+    confirmSalary(billNo: string) {
+      return partnerApi.confirmWageBill(billNo)
+    },
+
+    /* site actions on the cached verification records and the site's ledger entries */
+
+    async queryVerificationRecords(params: { pageNo: number; pageSize: number; status?: string; keyword?: string }) {
+      const page = await siteApi.queryVerificationRecords(params.pageNo, params.pageSize, params.status, params.keyword)
+      this.verificationRecords = page.list.map((record) => toCachedVerificationRecord(record))
+      return page
+    },
+
+    async verifyOrder(verifyCode: string): Promise<CachedVerificationRecord> {
+      const cached = toCachedVerificationRecord(await siteApi.verifyOrder(verifyCode))
+      this.verificationRecords = [cached, ...this.verificationRecords.filter((record) => record.verifyCode !== cached.verifyCode)]
+      return cached
+    },
+
+    isCurrentManualSiteRecord(record: CachedVerificationRecord): boolean {
+      const profile = this.profiles[this.role]
+      return isSiteRecord(record, this.authProfile && profile ? profile : null)
+    },
+
+    currentManualSiteVerificationRecords(): CachedVerificationRecord[] {
+      return this.verificationRecords.filter((record) => this.isCurrentManualSiteRecord(record))
+    },
+
+    queryCurrentManualSiteVerificationRecords(pageNo?: number, pageSize?: number) {
+      return localPage(this.currentManualSiteVerificationRecords(), pageNo, pageSize)
+    },
+
+    currentManualSitePendingRecords() {
+      return this.currentManualSiteVerificationRecords().filter((record) => record.verifyStatus !== 'verified')
+    },
+
+    currentManualSiteVerifiedRecords() {
+      return this.currentManualSiteVerificationRecords().filter((record) => record.verifyStatus === 'verified')
+    },
+
+    currentManualSiteTodayVerifiedRecords() {
+      const today = todayDate()
+      return this.currentManualSiteVerifiedRecords().filter((record) => record.verifiedAt.startsWith(today))
+    },
+
+    currentManualSiteTodayVerifiedAmount(): number {
+      return sumAmounts(this.currentManualSiteTodayVerifiedRecords())
+    },
+
+    currentManualSiteLedgers(scene?: string): LedgerEntry[] {
+      return siteLedgers(this.settlementLedgers, scene)
+    },
+
+    currentManualSiteTodayLedgers(): LedgerEntry[] {
+      const today = todayDate()
+      return this.currentManualSiteLedgers().filter((entry) => entry.occurDate === today)
+    },
+
+    currentManualSiteTodayIncome(): number {
+      return sumAmounts(this.currentManualSiteTodayLedgers())
+    },
+
+    currentManualSiteWaterSalesLedgers(): LedgerEntry[] {
+      return this.currentManualSiteLedgers('manual_site')
+    },
+
+    currentManualSiteWaterSalesCount(): number {
+      return this.currentManualSiteVerifiedRecords().reduce((sum, record) => sum + record.quantity, 0)
+    },
+
+    /* the purchase mall: caches kept for callers that go through the store */
+
+    queryPurchaseProducts(params: PurchaseProductQuery) {
+      return purchaseStore.queryPurchaseProducts(this, params)
+    },
+    queryPurchaseOrders(params: PurchaseOrderQuery) {
+      return purchaseStore.queryPurchaseOrders(this, params)
+    },
+    queryPurchaseAddresses() {
+      return purchaseStore.queryPurchaseAddresses(this)
+    },
+    addPurchaseCart(productId: number, nums = 1, specId?: string) {
+      return purchaseStore.addPurchaseCart(this, productId, nums, specId)
+    },
+    updatePurchaseCart(productId: number, specId: string, nums: number) {
+      return purchaseStore.updatePurchaseCart(this, productId, specId, nums)
+    },
+    buildPurchaseOrderItems() {
+      return purchaseStore.buildPurchaseOrderItems(this)
+    },
+    createPurchaseOrder(addressId: number, remark = '') {
+      return purchaseStore.createPurchaseOrderFromCart(this, addressId, remark)
+    },
+    createPurchaseOrderFromCart(addressId: number, remark = '') {
+      return purchaseStore.createPurchaseOrderFromCart(this, addressId, remark)
+    },
+    payPurchaseOrder(purchaseNo: string, payType = 'wechat') {
+      return purchaseStore.payPurchaseOrder(this, purchaseNo, payType)
+    },
+    markPurchaseDelivered(purchaseNo: string) {
+      return purchaseStore.markPurchaseDelivered(this, purchaseNo)
+    },
+    verifyPurchaseOrder(purchaseNo: string) {
+      return purchaseStore.verifyPurchaseOrder(this, purchaseNo)
+    },
+    selectPurchaseAddress(id: number) {
+      this.selectedPurchaseAddressId = id
+    },
+    setDefaultPurchaseAddress(id: number) {
+      return purchaseStore.setDefaultPurchaseAddress(this, id)
+    },
+    deletePurchaseAddress(id: number) {
+      return purchaseStore.deletePurchaseAddress(this, id)
+    },
+    savePurchaseAddress(address: PurchaseAddressInput) {
+      return purchaseStore.savePurchaseAddress(this, address)
+    },
+    purchaseStatusText: purchaseStore.purchaseStatusText,
+    purchasePayWayText: purchaseStore.purchasePayWayText,
+    purchaseAddressText: purchaseStore.purchaseAddressText,
 
     statusText(key: unknown): string {
       return statusText(key)

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest'
 const SRC = resolve(__dirname, '..')
 const LAYERS = ['platform', 'core', 'services', 'session', 'composables', 'components', 'pages'] as const
 /** The app's assembly and the test helpers: above every layer, they may import anything. */
-const OUTSIDE = ['test', 'main.ts', 'App.vue', 'pageRegistry.ts']
+const OUTSIDE = ['test', 'main.ts', 'App.vue', 'pageRegistry.ts', 'pageRegistryScreens.ts']
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

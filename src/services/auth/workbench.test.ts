@@ -31,7 +31,7 @@ describe('the session records hold every field of their table, whatever the serv
       settledAmount: 0,
       pendingAmount: 0,
       ledgerCount: 0,
-      recentLedgers: [{ sourceNo: 'L1' }],
+      recentLedgers: [expect.objectContaining({ sourceNo: 'L1', bizTypeText: '', direction: 0 })],
     })
   })
 

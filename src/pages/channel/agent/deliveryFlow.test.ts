@@ -11,6 +11,7 @@ import {
   buildPickupItems,
   FIRST_CHECK_DELAY,
   isPickupComplete,
+  navigateToReceiver,
   NEXT_CHECK_DELAY,
   POLL_CHECKS,
   presetPickQuantities,
@@ -20,6 +21,29 @@ import {
 
 type Row = Record<string, unknown>
 const ok = (data: unknown) => ({ code: ResponseCode.SUCCESS, data })
+
+describe(' 导航 to the receiver', () => {
+  const task = (extra: Row) => ({ receiverName: '王女士', address: '杭州市西湖区文三路90号', ...extra }) as unknown as Parameters<typeof navigateToReceiver>[0]
+
+  it('searches the receiver address in the map app at zoom 16 when the task has no position', async () => {
+    await navigateToReceiver(task({}))
+    expect(fake().searchedLocations).toEqual([{ keyword: '杭州市西湖区文三路90号', name: '王女士', scale: 16 }])
+    expect(fake().openedLocations).toEqual([])
+    expect(fake().toastTexts()).toEqual([])
+  })
+
+  it('opens the position when the task carries one', async () => {
+    await navigateToReceiver(task({ latitude: 30.28, longitude: 120.13 }))
+    expect(fake().openedLocations).toMatchObject([{ latitude: 30.28, longitude: 120.13, name: '王女士', scale: 16 }])
+    expect(fake().searchedLocations).toEqual([])
+  })
+
+  it('says "缺少定位" with neither a position nor an address', async () => {
+    await navigateToReceiver(task({ address: '  ' }))
+    expect(fake().toastTexts()).toEqual(['缺少定位'])
+    expect(fake().searchedLocations).toEqual([])
+  })
+})
 
 describe('pickup lines', () => {
   const cabinetLines: PickupLine[] = [

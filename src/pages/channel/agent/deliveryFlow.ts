@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { failureMessage } from '@/core/failures'
 import { ensureMediaPermission } from '@/core/permissions'
 import { uploadImage } from '@/core/upload'
-import { openMapAt } from '@/core/mapNavigation'
+import { openMapAt, openMapSearch } from '@/core/mapNavigation'
 import { pickupCodeFromScan } from '@/core/qrCode'
 import { number as num } from '@/core/records'
 import {
@@ -179,8 +179,10 @@ function receiverPlace(task: DeliveryTask) {
   return { latitude: source.latitude, longitude: source.longitude, name: String(task.receiverName ?? ''), address: String(task.address ?? '') }
 }
 
+/** At the receiver's position when the task has one, else the map app searching the address. */
 export function navigateToReceiver(task: DeliveryTask) {
-  return openMapAt(receiverPlace(task))
+  const place = receiverPlace(task)
+  return place ? openMapAt(place) : openMapSearch(String(task.address ?? ''), String(task.receiverName ?? ''))
 }
 
 /** The screen controller of "配送详情"; call in setup (or in a test, then `dispose()`). */

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import type { HttpRequest } from '@/platform'
 import { mountPage } from '@/test/pageTesting'
 import { resetFailureStateForTests } from '@/core/failures'
+import { ResponseCode } from '@/core/codes'
 import { installNavigationInterceptor } from '@/session/guard'
 import { LOGIN_PAGE } from '@/core/routes'
 import { registerAppRoutes } from '@/session/guard'
@@ -179,6 +180,18 @@ describe('account profile', () => {
     expect(fake().store.has(TOKEN_KEY)).toBe(false)
     expect(fake().store.has(STORED_PROFILE_KEY)).toBe(false)
     expect(useChannelStore().allowedRoles).toEqual([])
+  })
+
+  it('signing out of an expired session relaunches the login page once', async () => {
+    signIn(agent)
+    serve({ '/auth/logout': () => ({ code: ResponseCode.TOKEN_INVALID, msg: '登录已失效' }) })
+    const wrapper = await mountPage(AccountProfile, '/pages/channel/common/account-profile')
+    const relaunch = vi.spyOn(fake().pages, 'relaunch')
+    await wrapper.findAll('button').find((b) => b.text() === '退出登录')!.trigger('click')
+    await flushPromises()
+    expect(relaunch.mock.calls.map(([url]) => url)).toEqual([LOGIN_PAGE])
+    expect(fake().pages.pages().map((p) => '/' + p.route)).toEqual([LOGIN_PAGE])
+    expect(userSession.token).toBe('')
   })
 
   it('a cancelled sign-out changes nothing', async () => {

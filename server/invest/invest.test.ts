@@ -1,0 +1,91 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app.ts'
+import { seedAccounts } from '../seed.ts'
+import { api, call, codeOf, login } from '../testHelpers.ts'
+
+let app: FastifyInstance
+let centre: string
+let staff: string
+let agent: string
+
+const as = (label: string) => {
+  const seed = seedAccounts.find((each) => each.label === label)!
+  return login(app, seed.mobile, seed.password)
+}
+
+beforeAll(async () => {
+  app = await buildServer({ quiet: true })
+  centre = await as('招商中心')
+  staff = await as('招商中心员工')
+  agent = await as('代理商')
+})
+afterAll(() => app.close())
+beforeEach(() => app.invest.reset())
+
+const agentBody = {
+  applicationScene: 'agent_open',
+  name: '富阳江滨水业',
+  mobile: '13900018001',
+  contactName: '郑凯',
+  contactMobile: '13900018002',
+  deliveryFee: 0,
+  deliveryRangeKm: 8,
+  provinceName: '浙江省',
+  cityName: '杭州市',
+  districtName: '富阳区',
+  address: '江滨西大道 57 号',
+  licenseImage: '/uploads/a.png',
+}
+
+describe('applications of the centre', () => {
+  it('lists with status, type and keyword, counting by status what type and keyword find', async () => {
+    const page = (await api(app, 'GET', '/applications?pageNo=1&pageSize=20&status=rejected&type=all', { token: centre })).data
+    expect(page.count).toBe(3)
+    expect(page.extend).toMatchObject({ all: 10, pending_review: 3, approved: 4, rejected: 3 })
+    const cabinets = (await api(app, 'GET', '/applications?status=all&type=cabinet_site', { token: centre })).data
+    expect(cabinets.lists.map((row: { applicationNo: string }) => row.applicationNo)).toEqual(['AP20261222002', 'AP20261215009'])
+    const found = (await api(app, 'GET', '/applications?status=all&type=all&keyword=13900014001', { token: centre })).data
+    expect(found.count).toBe(1)
+  })
+
+  it('lets the staff follow the summary and the detail, not the list; other roles not at all', async () => {
+    expect((await api(app, 'GET', '/applications/summary', { token: staff })).data.statusCounts).toEqual({ pending_review: 3, approved: 4, rejected: 3 })
+    expect((await api(app, 'GET', '/applications/60001', { token: staff })).data.applicationNo).toBe('AP20261223001')
+    expect((await api(app, 'GET', '/applications?status=all', { token: staff })).code).toBe(codeOf('NO_PERMISSTION'))
+    expect((await api(app, 'GET', '/applications/summary', { token: agent })).code).toBe(codeOf('NO_PERMISSTION'))
+  })
+
+  it('files a corrected application as pending and takes "resubmit" from the rejected one', async () => {
+    expect((await api(app, 'GET', '/applications/60008', { token: centre })).data.actions).toEqual(['resubmit'])
+    const filed = await api(app, 'POST', '/applications', { token: centre, body: agentBody })
+    expect(filed.data).toMatchObject({ status: 'pending_review', statusText: '待审核', deliveryFee: 0, actions: [] })
+    expect((await api(app, 'GET', '/applications/60008', { token: centre })).data.actions).toEqual([])
+  })
+
+  it.each([
+    [{ mobile: '1390001800' }, '手机号错误'],
+    [{ deliveryFee: -1 }, '代理商配送费不能小于0'],
+    [{ deliveryRangeKm: 0 }, '配送范围必须大于0'],
+    [{ applicationScene: 'site_open', deviceType: 'manual_site' }, '请选择地图位置'],
+  ])('refuses %j', async (change, message) => {
+    const answer = await api(app, 'POST', '/applications', { token: centre, body: { ...agentBody, ...change } })
+    expect(answer).toMatchObject({ code: codeOf('PARAMS_VALID_ERROR'), msg: message })
+  })
+
+  it('approves through the loopback switch, opening the agent it asked for', async () => {
+    const filed = (await api(app, 'POST', '/applications', { token: centre, body: { ...agentBody, mobile: '13911110009' } })).data
+    const review = await call(app, 'POST', '/__faults/invest-review', { body: { id: filed.id, approve: true } })
+    expect(review.json().data).toMatchObject({ status: 'approved', generatedAdminUsername: `agent_${filed.id}` })
+    const agents = (await api(app, 'GET', '/invest/agents/page?pageNo=2&pageSize=10', { token: centre })).data
+    expect(agents.count).toBe(13)
+    expect(agents.lists.at(-1)).toMatchObject({ name: '富阳江滨水业', mobile: '13911110009' })
+    const rejected = await call(app, 'POST', '/__faults/invest-review', { body: { id: 60001, reason: '资料不全\n请补充' } })
+    expect(rejected.json().data).toMatchObject({ status: 'rejected', rejectReason: '资料不全\n请补充', actions: ['resubmit'] })
+  })
+
+  it('answers an unknown application as not there', async () => {
+    expect((await api(app, 'GET', '/applications/99999', { token: centre })).msg).toBe('申请不存在')
+  })
+})

@@ -1,0 +1,87 @@
+// The grouped spec choice: a product's specs read as attribute groups (容量: 18L, 5L; 包装: 桶, 箱),
+// and which attribute options still lead to a spec in stock.
+import type { PurchaseSpec } from '@/services/purchase'
+
+type Spec = Pick<PurchaseSpec, 'specId' | 'name' | 'stock' | 'attrValue'>
+
+export interface SpecGroup {
+  name: string
+  values: string[]
+}
+
+/** Group name → chosen value ("" when none). */
+export type SpecChoice = Record<string, string>
+
+export const SINGLE_ATTRIBUTE = '规格'
+export const OUT_OF_STOCK = '当前规格库存不足'
+
+function readObject(raw: string): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && Object.keys(parsed).length ? (parsed as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+const valueText = (value: unknown) => (value === undefined || value === null || value === '' || value === 0 || value === false ? '' : String(value))
+
+/** The spec's attributes; without a readable JSON object of them, the one attribute "规格" = its name. */
+export function specAttributes(spec: Spec): Record<string, string> {
+  const raw = (spec.attrValue ?? '').trim()
+  const parsed = raw ? readObject(raw) : null
+  if (!parsed) return { [SINGLE_ATTRIBUTE]: spec.name }
+  const attributes: Record<string, string> = {}
+  for (const [name, value] of Object.entries(parsed)) attributes[name] = valueText(value)
+  return attributes
+}
+
+export function specGroups(specs: readonly Spec[]): SpecGroup[] {
+  const groups: SpecGroup[] = []
+  for (const spec of specs) {
+    for (const [name, value] of Object.entries(specAttributes(spec))) {
+      let group = groups.find((entry) => entry.name === name)
+      if (!group) groups.push((group = { name, values: [] }))
+      if (value && !group.values.includes(value)) group.values.push(value)
+    }
+  }
+  return groups
+}
+
+export function selectedSpecOf<S extends Spec>(specs: readonly S[], selectedSpecId: string): S | undefined {
+  return specs.find((spec) => spec.specId === selectedSpecId) ?? specs[0]
+}
+
+/** The choice a spec stands for: its value in every group ("" where it has none). */
+export function choiceOf(spec: Spec | undefined, groups: readonly SpecGroup[]): SpecChoice {
+  const choice: SpecChoice = {}
+  if (!spec) return choice
+  const attributes = specAttributes(spec)
+  for (const group of groups) choice[group.name] = attributes[group.name] ?? ''
+  return choice
+}
+
+function agrees(spec: Spec, choice: SpecChoice, groups: readonly SpecGroup[]): boolean {
+  const attributes = specAttributes(spec)
+  return groups.every((group) => !choice[group.name] || (attributes[group.name] ?? '') === choice[group.name])
+}
+
+/** Some spec in stock agrees with the choice once this option is taken. */
+export function isOptionAvailable(specs: readonly Spec[], groups: readonly SpecGroup[], choice: SpecChoice, group: string, value: string): boolean {
+  const next = { ...choice, [group]: value }
+  return specs.some((spec) => spec.stock > 0 && agrees(spec, next, groups))
+}
+
+export type OptionPick = { specId: string; choice: SpecChoice } | { refused: typeof OUT_OF_STOCK }
+
+/** A tap on an option: the spec the new choice designates, or the refusal (the old choice stays). */
+export function pickOption(specs: readonly Spec[], groups: readonly SpecGroup[], choice: SpecChoice, group: string, value: string): OptionPick {
+  if (!isOptionAvailable(specs, groups, choice, group, value)) return { refused: OUT_OF_STOCK }
+  const next = { ...choice, [group]: value }
+  const spec = specs.find((candidate) => {
+    const attributes = specAttributes(candidate)
+    return groups.every((entry) => (attributes[entry.name] ?? '') === (next[entry.name] ?? ''))
+  })
+  if (!spec || spec.stock <= 0) return { refused: OUT_OF_STOCK }
+  return { specId: spec.specId, choice: next }
+}

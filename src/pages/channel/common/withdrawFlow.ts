@@ -1,0 +1,114 @@
+// The withdrawal application: figures, the amount and the bank form, the checks in order, the
+// confirm dialog and the application, all money in whole cents.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { onLoad, platform } from '@/platform'
+import { failureMessage } from '@/core/failures'
+import { PAGES } from '@/core/routes'
+import { useChannelStore } from '@/session/store'
+import { useAction, isOutcomeUnknown } from '@/composables/useAction'
+import { usePageTimers } from '@/composables/usePageTimers'
+import {
+  cardDigits,
+  settlementApi,
+  settlementTopics,
+  toWithdrawAccount,
+  withdrawMoney,
+  type WithdrawAccount,
+  type WithdrawApplyBody,
+  type WithdrawMoney,
+} from '@/services/settlement'
+
+export interface BankForm {
+  accountName: string
+  /** as shown: digits in groups of four */
+  cardText: string
+  bankName: string
+  bankMobile: string
+}
+
+const two = (value: number) => value.toFixed(2)
+
+/** The first check that fails, in the order the form is read, or null. */
+export function withdrawRefusal(money: WithdrawMoney, form: BankForm): string | null {
+  const card = cardDigits(form.cardText)
+  const mobile = form.bankMobile.trim()
+  if (money.amount <= 0) return '请输入提现金额'
+  if (money.amount > money.available) return '提现金额不能超过可提现金额'
+  if (money.minimum > 0 && money.amount < money.minimum) return `提现金额不能低于¥${two(money.minimum)}`
+  if (!form.accountName.trim()) return '请输入开户名'
+  if (card.length < 12 || card.length > 24) return '请输入正确的银行卡号'
+  if (!form.bankName.trim()) return '请输入开户行'
+  if (!mobile) return '请输入开户手机号'
+  if (!/^1\d{10}$/.test(mobile)) return '请输入正确的开户手机号'
+  return null
+}
+
+export function applyBody(money: WithdrawMoney, form: BankForm): WithdrawApplyBody {
+  const card = cardDigits(form.cardText)
+  const realName = form.accountName.trim()
+  const bank = form.bankName.trim()
+  return {
+    amount: money.amount,
+    type: 3,
+    realName,
+    account: card,
+    bank,
+    bankMobile: form.bankMobile.trim(),
+    moneyQrCode: '',
+    applyRemark: `${bank} ${realName} 尾号${card.slice(-4)}`,
+  }
+}
+
+export function confirmText(money: WithdrawMoney): string {
+  return `确认提现 ¥${two(money.amount)} 到银行卡？预计手续费 ¥${two(money.fee)}，预计到账 ¥${two(money.arrival)}`
+}
+
+export const RECORDS_DELAY_MS = 500
+
+export function useWithdrawScreen() {
+  const store = useChannelStore()
+  const timers = usePageTimers()
+  const account = shallowRef<WithdrawAccount>(toWithdrawAccount())
+  const amountText = ref('')
+  const form = reactive<BankForm>({ accountName: '', cardText: '', bankName: '', bankMobile: '' })
+  const money = computed(() => withdrawMoney(amountText.value, account.value))
+
+  async function loadFigures(toastFailure: boolean) {
+    try {
+      const answer = await settlementApi.withdrawAccount()
+      if (timers.alive()) account.value = answer
+    } catch (error) {
+      if (toastFailure && timers.alive()) platform.ui.toast(failureMessage(error, '提现账户加载失败'))
+    }
+  }
+
+  function withdrawAll() {
+    amountText.value = two(money.value.available)
+  }
+
+  const submit = useAction({
+    precheck: () => withdrawRefusal(money.value, form),
+    confirm: () => ({ title: '确认提现', content: confirmText(money.value), confirmText: '确认' }),
+    call: () => settlementApi.applyWithdraw(applyBody(money.value, form)),
+    // accepted by the server: whatever follows, the user goes on to the records
+    apply: () => {
+      amountText.value = ''
+      void loadFigures(false)
+      platform.ui.toast('已提交', { icon: 'success' })
+      timers.later(RECORDS_DELAY_MS, () => void platform.pages.push(PAGES.withdrawRecords))
+    },
+    fallback: '提现申请失败',
+    changes: [settlementTopics.withdraw],
+    // a time-out may or may not have reached the server: show the figures it holds, never resend
+    failed: (error) => {
+      if (isOutcomeUnknown(error)) void loadFigures(false)
+    },
+    timers,
+  })
+
+  onLoad(() => void loadFigures(true))
+
+  const profile = computed(() => store.currentProfile)
+
+  return { account, amountText, form, money, submit, withdrawAll, profile, loadFigures }
+}

@@ -1,0 +1,120 @@
+// The site home without its view: which kind of site it serves, its figures, entries and the
+// recent orders, reloaded each time the home is shown.
+import { computed, reactive, watch, type ComputedRef } from 'vue'
+import { onShow, platform } from '@/platform'
+import { failureMessage, isAbortedRequest } from '@/core/failures'
+import { siteHomeEntries, visibleEntries } from '@/core/entries'
+import { PAGES } from '@/core/routes'
+import { text } from '@/core/records'
+import { cabinetSiteApi, siteApi, siteKindOf, type CabinetOrder, type SiteKind, type VerificationRecord } from '@/services/site'
+import { mayOpen } from '@/session/guard'
+import type { WorkbenchLoader } from '@/session/workbench'
+import { pageUrl } from '@/composables/useQuery'
+import { usePageTimers } from '@/composables/usePageTimers'
+
+export interface HomeFigure {
+  key: string
+  label: string
+  prefix: string
+}
+
+const figureTable: Record<SiteKind, HomeFigure[]> = {
+  cabinet_site: [
+    { key: 'cabinetOrderCount', label: '水柜订单', prefix: '' },
+    { key: 'incomeTotal', label: '累计收益', prefix: '¥' },
+  ],
+  manual_site: [
+    { key: 'verifyPending', label: '待核销', prefix: '' },
+    { key: 'verifyToday', label: '今日核销', prefix: '' },
+    { key: 'verifyDone', label: '已核销', prefix: '' },
+    { key: 'incomeTotal', label: '累计收益', prefix: '¥' },
+  ],
+}
+
+export const figuresOf = (kind: SiteKind): HomeFigure[] => figureTable[kind]
+
+/** A recent order as the home lists it. */
+export interface RecentOrder {
+  key: string
+  title: string
+  orderNo: string
+  target: string
+}
+
+export function cabinetRecent(order: CabinetOrder, index: number): RecentOrder {
+  const orderNo = text(order.orderNo)
+  return {
+    key: `${orderNo}-${index}`,
+    title: text(order.productSummary) || text(order.statusText) || '水柜订单',
+    orderNo,
+    target: pageUrl(PAGES.cabinetOrderDetail, { orderNo }),
+  }
+}
+
+export function staffedRecent(record: VerificationRecord, index: number): RecentOrder {
+  const title = record.productSummary || (record.productName ? `${record.productName} x${record.quantity}` : '')
+  const code = text(record.verifyCode)
+  return {
+    key: `${code}-${index}`,
+    title,
+    orderNo: text(record.orderNo),
+    // encoded like every other address: a code with "&" or "#" must open its own record
+    target: pageUrl(PAGES.manualOrderDetail, { verifyCode: code }),
+  }
+}
+
+export function useSiteHome(loader: WorkbenchLoader) {
+  const timers = usePageTimers()
+  const kind: ComputedRef<SiteKind> = computed(() => siteKindOf(loader.profile.value))
+  const state = reactive({
+    pending: [] as VerificationRecord[],
+    verified: [] as VerificationRecord[],
+    cabinet: [] as CabinetOrder[],
+  })
+  let latest = 0
+
+  async function load() {
+    const mine = ++latest
+    const current = () => timers.alive() && mine === latest
+    try {
+      if (kind.value === 'cabinet_site') {
+        const page = await cabinetSiteApi.queryOrders({ pageNo: 1, pageSize: 6 })
+        if (!current()) return
+        Object.assign(state, { cabinet: page.list, pending: [], verified: [] })
+        return
+      }
+      const pending = await siteApi.queryVerificationRecords(1, 6, 'pending')
+      const verified = await siteApi.queryVerificationRecords(1, 6, 'verified')
+      if (!current()) return
+      Object.assign(state, { pending: pending.list, verified: verified.list, cabinet: [] })
+    } catch (error) {
+      if (!current() || isAbortedRequest(error)) return
+      Object.assign(state, { pending: [], verified: [], cabinet: [] })
+      platform.ui.toast(failureMessage(error, '订单加载失败'))
+    }
+  }
+
+  onShow(() => void load())
+  // the profile of the workbench may tell another kind than the stored one did
+  watch(kind, () => void load())
+
+  const entries = computed(() => visibleEntries(siteHomeEntries[kind.value], loader.hasEntry, mayOpen))
+  const figures = computed(() =>
+    figuresOf(kind.value).map((figure) => {
+      const card = loader.card(figure.key)
+      return { ...card, key: figure.key, title: figure.label, value: `${figure.prefix}${card.value}`, unit: '' }
+    }),
+  )
+  const sectionTitle = computed(() => {
+    if (kind.value === 'cabinet_site') return '最近水柜订单'
+    return state.pending.length ? '待核销订单' : '最近订单'
+  })
+  const recent = computed<RecentOrder[]>(() => {
+    if (kind.value === 'cabinet_site') return state.cabinet.map(cabinetRecent)
+    return (state.pending.length ? state.pending : state.verified).map(staffedRecent)
+  })
+  const emptyText = computed(() => (kind.value === 'cabinet_site' ? '水柜订单会显示在这里' : '自提订单会显示在这里'))
+  const allOrders = computed(() => (kind.value === 'cabinet_site' ? PAGES.cabinetOrders : PAGES.manualOrderList))
+
+  return { kind, state, load, entries, figures, sectionTitle, recent, emptyText, allOrders }
+}

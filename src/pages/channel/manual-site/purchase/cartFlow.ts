@@ -1,0 +1,117 @@
+// The cart as the mall's screens hold it: the server keeps it, every call answers the whole
+// cart, and a screen shows the answer of its newest request (an older answer arriving later is
+// dropped). Line changes, the check marks and the checkout steps are the same on the catalogue's
+// drawer and on the cart screen.
+import { computed, shallowRef } from 'vue'
+import { platform } from '@/platform'
+import { failureMessage } from '@/core/failures'
+import { PAGES } from '@/core/routes'
+import { purchaseApi, isValidCartLine, toPurchaseCart, type PurchaseCart, type PurchaseCartItem } from '@/services/purchase'
+import { isQuietFailure } from '@/composables/useAction'
+import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
+
+export const INVALID_LINE = '商品已失效'
+export const NOTHING_TO_BUY = '请选择可购买商品'
+
+/** A failure's own message; a failure that is not an error is worded by failureMessage. */
+export const messageOf = (error: unknown) => failureMessage(error)
+
+export function usePurchaseCart(timers: PageTimers = usePageTimers()) {
+  const cart = shallowRef<PurchaseCart>(toPurchaseCart({}))
+  let asked = 0
+  let shown = 0
+
+  /** Sends one cart call; its answer replaces the cart unless a newer call has answered already. */
+  async function send(call: () => Promise<PurchaseCart>): Promise<PurchaseCart> {
+    const mine = ++asked
+    const answer = await call()
+    if (timers.alive() && mine > shown) {
+      shown = mine
+      cart.value = answer
+    }
+    return answer
+  }
+
+  /** Loads the cart; a failure is toasted (an aborted duplicate load stays silent) unless `quiet`. */
+  async function load(quiet = false): Promise<boolean> {
+    try {
+      await send(() => purchaseApi.queryPurchaseCart())
+      return true
+    } catch (error) {
+      if (!quiet && timers.alive() && !isQuietFailure(error, ['aborted'])) platform.ui.toast(messageOf(error))
+      return false
+    }
+  }
+
+  async function change(call: () => Promise<PurchaseCart>): Promise<boolean> {
+    try {
+      await send(call)
+      return true
+    } catch (error) {
+      if (timers.alive() && !isQuietFailure(error, ['aborted'])) platform.ui.toast(messageOf(error))
+      return false
+    }
+  }
+
+  function toggle(line: PurchaseCartItem) {
+    if (!isValidCartLine(line)) return void platform.ui.toast(line.invalidReason || INVALID_LINE)
+    void change(() => purchaseApi.updatePurchaseCart(line.id, line.quantity, !line.selected))
+  }
+
+  function step(line: PurchaseCartItem, quantity: number) {
+    if (!isValidCartLine(line) || quantity === line.quantity) return
+    void change(() => purchaseApi.updatePurchaseCart(line.id, quantity, line.selected))
+  }
+
+  /** The selected valid lines' quantities: what the drawer calls 可结算. */
+  const selectedCount = computed(() => cart.value.items.filter((line) => line.selected && isValidCartLine(line)).reduce((sum, line) => sum + line.quantity, 0))
+
+  let checkingOut = false
+  /** Deselects the invalid lines still selected, one after the other, then opens the checkout. */
+  async function checkout(beforeLeaving?: () => void): Promise<void> {
+    if (checkingOut) return
+    checkingOut = true
+    try {
+      for (const line of cart.value.items.filter((entry) => entry.selected && !isValidCartLine(entry))) {
+        if (!(await change(() => purchaseApi.updatePurchaseCart(line.id, line.quantity, false)))) return
+      }
+      if (!timers.alive()) return
+      if (!cart.value.items.some((line) => line.selected && isValidCartLine(line))) return void platform.ui.toast(NOTHING_TO_BUY)
+      beforeLeaving?.()
+      await platform.pages.push(PAGES.purchaseCheckout)
+    } finally {
+      checkingOut = false
+    }
+  }
+
+  return { cart, send, load, change, toggle, step, selectedCount, checkout }
+}
+
+export type PurchaseCartHolder = ReturnType<typeof usePurchaseCart>
+
+/* ---------- choosing a spec ---------- */
+
+export const SPEC_OUT_OF_STOCK = '当前规格库存不足'
+
+type Spec = PurchaseCartItem['spec']
+
+/** The first spec in stock, else the first spec. */
+export const openingSpecOf = <S extends Pick<Spec, 'stock'>>(specs: readonly S[]): S | undefined => specs.find((spec) => spec.stock > 0) ?? specs[0]
+
+/** The spec a screen works on: the chosen one, else the first, else an empty spec of the given stock. */
+export function chosenSpecOf(specs: readonly Spec[], specId: string, emptyStock: number): Spec {
+  return specs.find((spec) => spec.specId === specId) ?? specs[0] ?? { ...toPurchaseCart({ items: [{}] }).items[0].spec, stock: emptyStock }
+}
+
+/**
+ * The answer to the selector's "select": the spec becomes the chosen one, and a quantity above
+ * its stock comes down to it; a spec unknown or without stock is refused with the toast.
+ */
+export function takeSpec(specs: readonly Spec[], specId: string, quantity: number): { specId: string; quantity: number } | null {
+  const spec = specs.find((entry) => entry.specId === specId)
+  if (!spec || spec.stock <= 0) {
+    platform.ui.toast(SPEC_OUT_OF_STOCK)
+    return null
+  }
+  return { specId: spec.specId, quantity: Math.min(quantity, spec.stock) }
+}
