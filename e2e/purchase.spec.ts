@@ -1,5 +1,5 @@
 // The purchase mall as the demo staffed shop uses it: the catalogue with search and paging,
-// quick add and the cart drawer, the product detail with its spec choice, the cart screen with
+// quick add and the cart drawer, the product detail with its variant choice, the cart screen with
 // an invalid line, and the delivery addresses with the region picker and the map picker.
 import type { Page } from '@playwright/test'
 import { account, expect, expectToast, screen, signIn, test, topRoute } from './fixtures'
@@ -51,7 +51,7 @@ test('the catalogue pages eight products at a time and searches as the user type
   await expect(product(page, '桶装水封口膜')).toBeVisible()
 })
 
-test('quick add puts the first spec in stock into the cart; the drawer shows the server total', async ({ page }) => {
+test('quick add puts the first variant in stock into the cart; the drawer shows the server total', async ({ page }) => {
   await go(page, PAGES.purchaseIndex)
   await quickAdd(page, '饮水机清洁套装')
   await quickAdd(page, '饮水机清洁套装')
@@ -71,14 +71,14 @@ test('quick add puts the first spec in stock into the cart; the drawer shows the
   await expectToast(page, '采购商品库存不足')
 })
 
-test('a product whose first spec is sold out opens on the spec in stock; a spec and quantity go to the cart', async ({ page }) => {
+test('a product whose first variant is sold out opens on the variant in stock; a variant and quantity go to the cart', async ({ page }) => {
   await go(page, `${PAGES.purchaseDetail}?productId=101`)
   const top = screen(page)
   await expect(top.getByText('￥170.00')).toBeVisible()
   await expect(top.getByText('10桶装 · 1件')).toBeVisible()
   await top.getByRole('button', { name: '加入购物车' }).click()
   const sheet = page.getByRole('dialog', { name: '规格（2）' })
-  // an option no spec in stock allows is shown unavailable, yet a tap says why
+  // an option no variant in stock allows is shown unavailable, yet a tap says why
   await sheet.getByRole('button', { name: /单桶/ }).dispatchEvent('click')
   await expectToast(page, '当前规格库存不足')
   await expect(sheet.getByRole('button', { name: /10桶装/ })).toHaveAttribute('aria-pressed', 'true')
@@ -88,7 +88,7 @@ test('a product whose first spec is sold out opens on the spec in stock; a spec 
   await expect(top.getByText('10桶装 · 2件')).toBeVisible()
   await expect(top.getByRole('button', { name: /购物车/ }).locator('.van-badge')).toHaveText('2')
 
-  // the three-spec product: 18L/箱 is sold out, 5L/箱 can be chosen
+  // the three-variant product: 18L/箱 is sold out, 5L/箱 can be chosen
   await go(page, `${PAGES.purchaseDetail}?productId=102`)
   await screen(page).getByText('已选规格').click()
   const specs = page.getByRole('dialog', { name: '规格（3）' })

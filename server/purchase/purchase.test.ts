@@ -22,7 +22,7 @@ const add = (productId: number, skuId: number, nums: number) => api(app, 'POST',
 const update = (id: number, nums: number, selected = 1) => api(app, 'POST', '/purchase/cart/items/update', { token: shop, body: { id, nums, selected } })
 
 describe('the cart held on the server', () => {
-  it('merges adds of one spec into one line and totals the selected lines in cents', async () => {
+  it('merges adds of one variant into one line and totals the selected lines in cents', async () => {
     await add(102, 1021, 1)
     await add(102, 1021, 2)
     const answer = await add(104, 1043, 3)

@@ -1,6 +1,6 @@
-// The purchase mall's seed: suppliers, categories and about twenty products with their specs,
+// The purchase mall's seed: suppliers, categories and about twenty products with their variants,
 // built the same every time; each staffed site gets its own copy with its cart and addresses.
-// The rows carry the quirks of the real backend: prices as text now and then, specs without
+// The rows carry the quirks of the real backend: prices as text now and then, variants without
 // attributes or with attributes that are not JSON, placeholder pictures, test-data names.
 
 export interface SpecRecord {

@@ -14,7 +14,7 @@ const threeSpecs = [
   spec(3, '5L 箱', 4, ' {"容量":"5L","包装":"箱"} '),
 ]
 
-describe('spec groups', () => {
+describe('variant groups', () => {
   it('groups the attributes in order of first appearance, each value once', () => {
     expect(specGroups(threeSpecs)).toEqual([
       { name: '容量', values: ['18L', '5L'] },
@@ -47,7 +47,7 @@ describe('choosing an option', () => {
   const groups = specGroups(threeSpecs)
   const chosen = choiceOf(threeSpecs[0], groups)
 
-  it('disables an option that leads to no spec in stock', () => {
+  it('disables an option that leads to no variant in stock', () => {
     expect(isOptionAvailable(threeSpecs, groups, chosen, '包装', '箱')).toBe(false)
     expect(isOptionAvailable(threeSpecs, groups, chosen, '容量', '5L')).toBe(false)
     expect(isOptionAvailable(threeSpecs, groups, choiceOf(threeSpecs[2], groups), '容量', '18L')).toBe(false)
@@ -55,7 +55,7 @@ describe('choosing an option', () => {
     expect(isOptionAvailable(threeSpecs, groups, { 容量: '', 包装: '' }, '包装', '箱')).toBe(true)
   })
 
-  it('designates the spec that matches every group, or refuses one without stock', () => {
+  it('designates the variant that matches every group, or refuses one without stock', () => {
     expect(pickOption(threeSpecs, groups, { 容量: '', 包装: '箱' }, '容量', '5L')).toEqual({ specId: '3', choice: { 容量: '5L', 包装: '箱' } })
     // 箱 is available with no size chosen, but 18L/箱 has no stock
     expect(pickOption(threeSpecs, groups, { 容量: '18L', 包装: '' }, '包装', '箱')).toEqual({ refused: '当前规格库存不足' })
@@ -63,7 +63,7 @@ describe('choosing an option', () => {
 })
 
 describe('grouped-spec-selector', () => {
-  it('shows the groups, keeps the old choice on a sold-out option and raises select for a spec in stock', async () => {
+  it('shows the groups, keeps the old choice on a sold-out option and raises select for a variant in stock', async () => {
     const wrapper = mount(GroupedSpecSelector, { props: { specs: threeSpecs, selectedSpecId: '1' } })
     expect(wrapper.findAll('[role=group]').map((group) => group.attributes('aria-label'))).toEqual(['请选择容量', '请选择包装'])
     const option = (text: string) => wrapper.findAll('button').find((button) => button.text().startsWith(text))!
@@ -81,7 +81,7 @@ describe('grouped-spec-selector', () => {
     expect(wrapper.emitted('select')).toEqual([['3']])
   })
 
-  it('shows a spec without attributes and one with broken ones as the group 规格', async () => {
+  it('shows a variant without attributes and one with broken ones as the group 规格', async () => {
     const specs: PurchaseSpec[] = [spec(1, '整箱', 3), spec(2, '半箱', 0, '{bad'), spec(3, '单瓶', 9, 'null')]
     const wrapper = mount(GroupedSpecSelector, { props: { specs, selectedSpecId: '1' } })
     expect(wrapper.text()).toContain('请选择规格')

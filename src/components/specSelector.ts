@@ -1,5 +1,5 @@
-// The grouped spec choice: a product's specs read as attribute groups (容量: 18L, 5L; 包装: 桶, 箱),
-// and which attribute options still lead to a spec in stock.
+// The grouped variant choice: a product's variants read as attribute groups (容量: 18L, 5L; 包装: 桶, 箱),
+// and which attribute options still lead to a variant in stock.
 import type { PurchaseSpec } from '@/services/purchase'
 
 type Spec = Pick<PurchaseSpec, 'specId' | 'name' | 'stock' | 'attrValue'>
@@ -26,7 +26,7 @@ function readObject(raw: string): Record<string, unknown> | null {
 
 const valueText = (value: unknown) => (value === undefined || value === null || value === '' || value === 0 || value === false ? '' : String(value))
 
-/** The spec's attributes; without a readable JSON object of them, the one attribute "规格" = its name. */
+/** The variant's attributes; without a readable JSON object of them, the one attribute "规格" = its name. */
 export function specAttributes(spec: Spec): Record<string, string> {
   const raw = (spec.attrValue ?? '').trim()
   const parsed = raw ? readObject(raw) : null
@@ -52,7 +52,7 @@ export function selectedSpecOf<S extends Spec>(specs: readonly S[], selectedSpec
   return specs.find((spec) => spec.specId === selectedSpecId) ?? specs[0]
 }
 
-/** The choice a spec stands for: its value in every group ("" where it has none). */
+/** The choice a variant stands for: its value in every group ("" where it has none). */
 export function choiceOf(spec: Spec | undefined, groups: readonly SpecGroup[]): SpecChoice {
   const choice: SpecChoice = {}
   if (!spec) return choice
@@ -66,7 +66,7 @@ function agrees(spec: Spec, choice: SpecChoice, groups: readonly SpecGroup[]): b
   return groups.every((group) => !choice[group.name] || (attributes[group.name] ?? '') === choice[group.name])
 }
 
-/** Some spec in stock agrees with the choice once this option is taken. */
+/** Some variant in stock agrees with the choice once this option is taken. */
 export function isOptionAvailable(specs: readonly Spec[], groups: readonly SpecGroup[], choice: SpecChoice, group: string, value: string): boolean {
   const next = { ...choice, [group]: value }
   return specs.some((spec) => spec.stock > 0 && agrees(spec, next, groups))
@@ -74,7 +74,7 @@ export function isOptionAvailable(specs: readonly Spec[], groups: readonly SpecG
 
 export type OptionPick = { specId: string; choice: SpecChoice } | { refused: typeof OUT_OF_STOCK }
 
-/** A tap on an option: the spec the new choice designates, or the refusal (the old choice stays). */
+/** A tap on an option: the variant the new choice designates, or the refusal (the old choice stays). */
 export function pickOption(specs: readonly Spec[], groups: readonly SpecGroup[], choice: SpecChoice, group: string, value: string): OptionPick {
   if (!isOptionAvailable(specs, groups, choice, group, value)) return { refused: OUT_OF_STOCK }
   const next = { ...choice, [group]: value }

@@ -73,7 +73,7 @@ export const purchaseApi = {
     return cart(get('/cart/items'))
   },
 
-  /** prices are the server's: only the product, the spec and the quantity are sent */
+  /** prices are the server's: only the product, the variant and the quantity are sent */
   addPurchaseCart(productId: number, nums = 1, specId?: string | number): Promise<PurchaseCart> {
     return cart(post('/cart/items', { productId, skuId: number(specId), nums }))
   },

@@ -107,7 +107,7 @@ describe('labels and address text', () => {
 })
 
 describe('records', () => {
-  it('reads a spec: id as text, unit and picture from its product', () => {
+  it('reads a variant: id as text, unit and picture from its product', () => {
     const product = toPurchaseProduct({ productId: 7, unit: '桶', image: '/p.png', specs: [{ skuId: '12', price: '16.50', name: '规格_3' }, { skuId: 0 }] })
     expect(product.specs[0]).toMatchObject({ specId: '12', skuId: 12, price: 16.5, unit: '桶', image: '/p.png', name: '采购规格 3', attrValue: undefined })
     expect(product.specs[1]).toMatchObject({ specId: '', skuId: 0, name: '默认规格' })
@@ -152,7 +152,7 @@ describe('records', () => {
     )
   })
 
-  it('never fails on the specs or lines of a junk row', () => {
+  it('never fails on the variants or lines of a junk row', () => {
     const junk = fc.oneof(fc.anything(), fc.array(fc.anything(), { maxLength: 3 }))
     fc.assert(
       fc.property(junk, junk, (specs, items) => {
@@ -171,7 +171,7 @@ describe('purchaseApi bodies', () => {
   })
   const sent = () => fake().requests.map((request) => ({ path: request.url.slice(request.url.indexOf('/api/') + 4), data: request.data }))
 
-  it('sends only product, spec number and quantity to the cart: no price leaves the phone', async () => {
+  it('sends only product, variant number and quantity to the cart: no price leaves the phone', async () => {
     await purchaseApi.addPurchaseCart(7, 2, '12')
     await purchaseApi.addPurchaseCart(7)
     await purchaseApi.updatePurchaseCart(3, 0, false)

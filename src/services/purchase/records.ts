@@ -1,4 +1,4 @@
-// The purchase mall's records: products with their specs, the server-held cart, delivery
+// The purchase mall's records: products with their variants, the server-held cart, delivery
 // addresses, orders and previews, and the display rules every purchase screen shares (names
 // cleaned of test-data prefixes, placeholder pictures, status and pay-way labels).
 import { derived, firstOf, flag, from, isRecord, list, number, record, rowOf, text, type Kind, type RecordOf, type ServerRow } from '@/core/records'
@@ -63,7 +63,7 @@ export function sliderImagesOrFallback(images: unknown, productId: unknown): str
   return own.length ? own : [productImageOrFallback('', productId)]
 }
 
-/* ---------- products and specs ---------- */
+/* ---------- products and variants ---------- */
 
 const money = number
 /** A sku id as text: "" when absent or 0. */
@@ -93,7 +93,7 @@ function specFields(product: ServerRow) {
 
 export type PurchaseSpec = RecordOf<ReturnType<typeof specFields>>
 
-/** A spec of the given product: its unit and picture fall back to the product's. */
+/** A variant of the given product: its unit and picture fall back to the product's. */
 export function toPurchaseSpec(raw: unknown, product: unknown = {}): PurchaseSpec {
   return record(specFields(rowOf(product)))(raw)
 }

@@ -318,7 +318,7 @@ describe('opening a cell', () => {
 describe('choosing products and completing a cabinet', () => {
   const products = Array.from({ length: 8 }, (_, i) => ({ productId: 10 + i, name: i < 7 ? `景田 ${i}` : '农夫山泉', spec: i === 3 ? '小瓶' : '18.9L' }))
 
-  it('the dialog filters by name or spec, pages by 6, and confirms the product for the cell', async () => {
+  it('the dialog filters by name or 规格, pages by 6, and confirms the product for the cell', async () => {
     backend({
       open: () => ok({ ...withOpening('CELL-05', 'SUCCESS'), products }),
       other: (req) => ok(req.url.endsWith('/select') ? cabinetRow([{ cellNo: 'CELL-05', siteProductId: 11, nums: 1, productName: '景田 1' }]) : cabinetRow()),

@@ -89,23 +89,23 @@ export function usePurchaseCart(timers: PageTimers = usePageTimers()) {
 
 export type PurchaseCartHolder = ReturnType<typeof usePurchaseCart>
 
-/* ---------- choosing a spec ---------- */
+/* ---------- choosing a variant ---------- */
 
 export const SPEC_OUT_OF_STOCK = '当前规格库存不足'
 
 type Spec = PurchaseCartItem['spec']
 
-/** The first spec in stock, else the first spec. */
+/** The first variant in stock, else the first variant. */
 export const openingSpecOf = <S extends Pick<Spec, 'stock'>>(specs: readonly S[]): S | undefined => specs.find((spec) => spec.stock > 0) ?? specs[0]
 
-/** The spec a screen works on: the chosen one, else the first, else an empty spec of the given stock. */
+/** The variant a screen works on: the chosen one, else the first, else an empty variant of the given stock. */
 export function chosenSpecOf(specs: readonly Spec[], specId: string, emptyStock: number): Spec {
   return specs.find((spec) => spec.specId === specId) ?? specs[0] ?? { ...toPurchaseCart({ items: [{}] }).items[0].spec, stock: emptyStock }
 }
 
 /**
- * The answer to the selector's "select": the spec becomes the chosen one, and a quantity above
- * its stock comes down to it; a spec unknown or without stock is refused with the toast.
+ * The answer to the selector's "select": the variant becomes the chosen one, and a quantity above
+ * its stock comes down to it; a variant unknown or without stock is refused with the toast.
  */
 export function takeSpec(specs: readonly Spec[], specId: string, quantity: number): { specId: string; quantity: number } | null {
   const spec = specs.find((entry) => entry.specId === specId)

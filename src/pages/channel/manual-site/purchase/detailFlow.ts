@@ -1,4 +1,4 @@
-// The product detail's steps: load the product (or leave), the gallery, the spec choice and the
+// The product detail's steps: load the product (or leave), the gallery, the variant choice and the
 // two ways of adding to the cart; the cart badge follows every cart answer.
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
@@ -66,7 +66,7 @@ export function useDetailScreen(timers: PageTimers = usePageTimers()) {
     if (taken) Object.assign(state, taken)
   }
 
-  /** Adds the chosen spec and quantity; answers whether the cart took it. */
+  /** Adds the chosen variant and quantity; answers whether the cart took it. */
   async function add(): Promise<boolean> {
     const product = state.product
     if (!product || state.busy) return false

@@ -144,7 +144,7 @@ describe('product detail', () => {
     })
   }
 
-  it('opens on the first spec in stock and leaves out itself from the recommendations', async () => {
+  it('opens on the first variant in stock and leaves out itself from the recommendations', async () => {
     serve()
     const screen = useDetailScreen(usePageTimers())
     await screen.load(101)
@@ -153,7 +153,7 @@ describe('product detail', () => {
     expect(fake().requests.find((request) => pathOf(request).endsWith('/products'))?.data).toEqual({ pageNo: 1, pageSize: 6, categoryId: 11 })
   })
 
-  it('refuses a spec without stock, and lowers the quantity to the stock of the spec chosen', async () => {
+  it('refuses a variant without stock, and lowers the quantity to the stock of the variant chosen', async () => {
     serve()
     const screen = useDetailScreen(usePageTimers())
     await screen.load(101)
@@ -164,7 +164,7 @@ describe('product detail', () => {
     expect(screen.state.quantity).toBe(3)
   })
 
-  it('adds the chosen spec: the badge follows the answer, buying goes on to the checkout', async () => {
+  it('adds the chosen variant: the badge follows the answer, buying goes on to the checkout', async () => {
     serve()
     const screen = useDetailScreen(usePageTimers())
     await screen.load(101)
