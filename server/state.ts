@@ -30,7 +30,15 @@ export interface ServerState {
   /** mobile -> time of the last recovery code sent */
   codeSentAt: Map<string, number>
   uploads: Map<string, StoredUpload>
+  /**
+   * Ledger rows another area keeps, by scene: the earnings ledger list answers a scene found
+   * here from its source (a site's point orders) instead of the earnings books.
+   */
+  ledgerSources: Map<string, LedgerSource>
 }
+
+/** The serialized ledger rows of one scene that the account may see, filtered by the query. */
+export type LedgerSource = (account: Account, query: Record<string, unknown>) => Record<string, unknown>[]
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,6 +81,7 @@ export async function createState(options: { smsEnabled: boolean }): Promise<Ser
     sessions: new Map(),
     codeSentAt: new Map(),
     uploads: new Map(),
+    ledgerSources: new Map(),
   }
 }
 

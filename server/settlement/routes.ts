@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { PERMISSIONS } from '../../src/core/routes.ts'
 import { isLoopback } from '../faults.ts'
-import { bodyOf, ok, pagedRoute, refuse, textField } from '../http.ts'
+import { bodyOf, ok, pagedRoute, pageOf, queryOf, refuse, textField } from '../http.ts'
 import type { Account } from '../state.ts'
 import { applyWithdraw, filterLedgers, filterWithdrawRecords, ledgerRow, settleWithdraw, summaryOf, withdrawAccountOf, withdrawRecordRow } from './rules.ts'
 import { ownerKeyOf, seedBooks, VOUCHER_PICTURE, type OwnerBooks } from './seed.ts'
@@ -41,7 +41,12 @@ function apiRoutes(backend: SettlementBackend) {
     const books = (request: FastifyRequest) => backend.booksOf(request.account)
 
     app.get('/settlement/summary', income, async (request) => ok(summaryOf(books(request))))
-    pagedRoute(app, '/settlement/ledgers', income, (request, query) => ({ rows: filterLedgers(books(request).ledgers, query) }), ledgerRow)
+    app.get('/settlement/ledgers', income, async (request) => {
+      const query = queryOf(request)
+      const source = request.server.state.ledgerSources.get(textField(query, 'scene'))
+      if (source) return ok(pageOf(source(request.account, query), query, {}, (row) => row))
+      return ok(pageOf(filterLedgers(books(request).ledgers, query), query, {}, ledgerRow))
+    })
 
     app.get('/withdraw/account', withdraw, async (request) => ok(withdrawAccountOf(books(request))))
     app.post('/withdraw/apply', withdraw, async (request) => {

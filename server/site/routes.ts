@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { PERMISSIONS as P } from '../../src/core/routes.ts'
 import { isLoopback } from '../faults.ts'
-import { bodyOf, ok, pagedRoute, pageOf, queryOf, textField } from '../http.ts'
+import { bodyOf, ok, pagedRoute, queryOf, textField } from '../http.ts'
 import { seedAccounts } from '../seed.ts'
 import { createSiteData, sites, type SiteData } from './seed.ts'
 import {
@@ -89,16 +89,10 @@ export async function siteRoutes(app: FastifyInstance, options: { apiPrefix: str
     },
   }
   syncFigures(false)
-  // The earnings books have no point-order scene: a site's point-order ledger rows live with
-  // the site data and answer the earnings ledger list asked for that scene. Root-level, after
-  // the access check has set the account.
-  const ledgers = `${options.apiPrefix}/settlement/ledgers`
-  app.addHook('preHandler', async (request, reply) => {
-    if (request.method !== 'GET' || request.url.split('?')[0] !== ledgers || !request.account) return
-    const query = queryOf(request)
-    if (textField(query, 'scene') !== 'point_order') return
-    return reply.send(ok(pageOf(siteSettlementRows(backend.data, request.account, query), query, {}, settlementLedgerRow)))
-  })
+  // the earnings books keep no point-order scene: a site's point-order rows live with the site data
+  app.state.ledgerSources.set('point_order', (account, query) =>
+    siteSettlementRows(backend.data, account, query).map(settlementLedgerRow),
+  )
   app.decorate('site', backend)
   await app.register(apiRoutes(backend), { prefix: options.apiPrefix })
   app.post('/__faults/site-reset', async (request, reply) => {

@@ -24,7 +24,7 @@
 // for a template to unwrap it. Actions that must exclude each other share one `busy` ref.
 import { ref, type Ref } from 'vue'
 import { platform, type ConfirmOptions } from '@/platform'
-import { failureMessage, isAbortedRequest, isSessionExpiredFailure, isUserCancel, translateFailureText } from '@/core/failures'
+import { failureMessage, isAbortedRequest, isOutcomeUnknown, isSessionExpiredFailure, isUserCancel } from '@/core/failures'
 import { markChanged } from '@/core/changes'
 import { usePageTimers, type PageTimers } from './usePageTimers'
 
@@ -37,19 +37,6 @@ export function isQuietFailure(error: unknown, kinds: readonly QuietFailure[]): 
     (kinds.includes('cancel') && isUserCancel(error)) ||
     (kinds.includes('sessionExpired') && isSessionExpiredFailure(error))
   )
-}
-
-// a time-out arrives as the platform's record ("request:fail timeout"), a dropped connection as
-// the request client's wording of "request:fail …"; both read as this sentence
-const NETWORK_FAILURE = translateFailureText('request:fail')
-
-/**
- * True when a write may or may not have reached the server: a time-out, or the connection
- * failing under it. A refusal, an expired session or an aborted duplicate are known outcomes.
- */
-export function isOutcomeUnknown(error: unknown): boolean {
-  if (isAbortedRequest(error)) return false
-  return failureMessage(error, '') === NETWORK_FAILURE
 }
 
 export const OFFLINE_REFUSAL = '网络已断开，暂时无法提交，请联网后重试'

@@ -129,6 +129,19 @@ export function isAbortedRequest(failure: unknown): boolean {
   return false
 }
 
+// a time-out arrives as the platform's record ("request:fail timeout"), a dropped connection as
+// the request client's wording of "request:fail …"; both read as this sentence
+const NETWORK_FAILURE = translateFailureText('request:fail')
+
+/**
+ * True when a write may or may not have reached the server: a time-out, or the connection
+ * failing under it. A refusal, an expired session or an aborted duplicate are known outcomes.
+ */
+export function isOutcomeUnknown(error: unknown): boolean {
+  if (isAbortedRequest(error)) return false
+  return failureMessage(error, '') === NETWORK_FAILURE
+}
+
 export function clearStoredSession() {
   for (const key of SESSION_STORAGE_KEYS) platform.storage.remove(key)
 }

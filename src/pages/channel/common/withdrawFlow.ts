@@ -5,7 +5,8 @@ import { onLoad, platform } from '@/platform'
 import { failureMessage } from '@/core/failures'
 import { PAGES } from '@/core/routes'
 import { useChannelStore } from '@/session/store'
-import { useAction, isOutcomeUnknown } from '@/composables/useAction'
+import { isOutcomeUnknown } from '@/core/failures'
+import { useAction } from '@/composables/useAction'
 import { usePageTimers } from '@/composables/usePageTimers'
 import {
   cardDigits,
