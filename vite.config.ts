@@ -31,7 +31,7 @@ export default defineConfig(({ mode, command }) => {
         workbox: {
           globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp,ico}'],
           navigateFallback: 'index.html',
-          navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/__/],
+          navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/__/, /^\/cashier\//],
           // a new build waits until the app is next started: never a swap under an open flow
           skipWaiting: false,
           clientsClaim: false,
@@ -45,7 +45,7 @@ export default defineConfig(({ mode, command }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       host: '127.0.0.1',
-      proxy: { '/api': backend, '/uploads': backend, '/__faults': backend },
+      proxy: { '/api': backend, '/uploads': backend, '/__faults': backend, '/cashier': backend },
     },
     define: { __APP_VERSION__: JSON.stringify(version) },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },

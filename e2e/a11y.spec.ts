@@ -73,11 +73,29 @@ const verifyDialog: Overlay = {
   },
 }
 
+/** The upgrade dialog of an optional update, opened from its address with the update stored. */
+const upgradeDialog: Overlay = {
+  name: 'upgrade dialog',
+  open: async (page) => {
+    await page.evaluate((route) => {
+      const update = { hasUpdate: true, latestVersion: '1.2.0', description: '优化扫码速度\n修复已知问题', downloadUrl: 'https://pkg.example/app.apk', updateType: 'apk', forceUpdate: 0, platform: 'android' }
+      localStorage.setItem('APP_UPGRADE_CONFIG', JSON.stringify(update))
+      window.location.hash = '#' + route
+    }, PAGES.appUpgrade)
+    await expect(page.getByRole('dialog', { name: '发现新版本' })).toBeVisible()
+  },
+  close: async (page) => {
+    await page.getByRole('dialog', { name: '发现新版本' }).getByRole('button', { name: '稍后再说' }).click()
+    await expect(page.getByRole('dialog', { name: '发现新版本' })).toBeHidden()
+  },
+}
+
 // Every screen that has its own file under src/pages (routes without one show the plain
 // placeholder and are left out). Every screen built later joins this table in the same change
 // that builds it, with the query its seed record needs.
 const screens: Screen[] = [
   { path: PAGES.login },
+  { path: PAGES.login, overlays: [upgradeDialog] },
   { path: PAGES.forgotPassword, query: 'username=13800000001' },
   { path: PAGES.empty },
 
@@ -146,6 +164,14 @@ const screens: Screen[] = [
     ],
   },
   { path: PAGES.purchaseCart },
+  { path: PAGES.purchaseCheckout },
+  { path: PAGES.purchaseOrderList },
+  // an unpaid order with its countdown, and a shipped one with its vouchers and receipt button
+  { path: PAGES.purchaseOrderDetail, query: 'purchaseNo=CG3000100001' },
+  { path: PAGES.purchaseOrderDetail, query: 'purchaseNo=CG3000100003' },
+  { path: PAGES.purchasePay, query: 'purchaseNo=CG3000100001' },
+  { path: PAGES.purchaseSuccess, query: 'purchaseNo=CG3000100002&status=success&amount=182.00' },
+  { path: PAGES.purchaseSuccess, query: 'purchaseNo=CG3000100001&status=fail&message=%E6%94%AF%E4%BB%98%E5%A4%B1%E8%B4%A5' },
   { path: PAGES.addressList },
   { path: PAGES.addressForm },
   { path: PAGES.addressForm, query: 'id=1' },
@@ -166,6 +192,66 @@ const screens: Screen[] = [
   { path: PAGES.investApplicationDetail, query: 'id=60004' },
   { path: PAGES.investAgentList },
   { path: PAGES.investAgentDetail, query: 'id=60004' },
+  {
+    path: PAGES.investSiteManage,
+    overlays: [sheet('绑定代理商', (page) => screen(page).getByRole('button', { name: '绑定代理商' }).first().click())],
+  },
+  {
+    // the binding sheet with a device recognised and its cells listed
+    path: PAGES.investSiteManageDetail,
+    query: 'siteId=50003',
+    overlays: [
+      sheet('绑定水柜', async (page) => {
+        await screen(page).getByRole('button', { name: '绑定水柜' }).first().click()
+        const dialog = page.getByRole('dialog', { name: '绑定水柜' })
+        await dialog.getByRole('button').filter({ hasText: 'RO20261201001' }).click()
+        await dialog.getByRole('button').filter({ hasText: '水柜 2' }).click()
+        await dialog.getByRole('textbox', { name: '请输入设备编号' }).pressSequentially('AQ-FREE-4')
+        await dialog.getByRole('button', { name: '识别', exact: true }).click()
+        await expect(dialog.getByRole('button', { name: /^测试 / }).first()).toBeVisible()
+      }),
+    ],
+  },
+  { path: PAGES.investSitePointForm, query: 'siteId=50003&siteName=%E5%9F%8E%E4%B8%9C%E6%96%B0%E5%9F%8E%E6%B0%B4%E6%9F%9C%E7%82%B9' },
+  { path: PAGES.investSitePointForm, query: 'siteId=50003&pointId=53004' },
+  {
+    // the bind sheet under a preview
+    path: PAGES.investSiteList,
+    overlays: [
+      sheet('绑定租赁订单', async (page) => {
+        await screen(page).getByRole('button', { name: '绑定', exact: true }).click()
+        const dialog = page.getByRole('dialog', { name: '绑定租赁订单' })
+        await dialog.getByLabel('手机号').pressSequentially('13700000015')
+        await dialog.getByLabel('租赁订单号').pressSequentially('RO20261218005')
+        await dialog.getByRole('button', { name: '查询订单' }).click()
+        await expect(dialog.getByRole('button', { name: '确认绑定' })).toBeVisible()
+      }),
+    ],
+  },
+  // a staffed order with a placed slot and slots to place, and a cabinet order with a slot missing its point
+  { path: PAGES.investSiteDetail, query: 'rentalOrderNo=RO%201%2F2' },
+  { path: PAGES.investSiteDetail, query: 'rentalOrderNo=RO20261201001' },
+  { path: PAGES.investLocationChanges },
+  { path: PAGES.investRenterTransfer, query: 'relationId=7006&slotNo=1&oldRentalOrderNo=RO%201%2F2&deviceNo=AQ-OTHER-B1' },
+  { path: PAGES.investDeviceActivate },
+  {
+    // a device known by its count, the site still to choose
+    path: PAGES.investDeviceActivateConfirm,
+    query: 'deviceNo=AQ-COUNT-6&deviceType=1&cellCount=6',
+    overlays: [sheet('选择网点', (page) => screen(page).getByRole('button', { name: /^选择网点/ }).click())],
+  },
+  {
+    // site and point fixed, the cells of the batch listed
+    path: PAGES.investDeviceActivateConfirm,
+    query: 'deviceNo=AQ-UNMAPPED-4&deviceType=1&cellCount=4&siteId=50003&sitePointId=53004',
+    overlays: [sheet('测试开门', (page) => screen(page).getByRole('button', { name: '测试开门' }).click())],
+  },
+  { path: PAGES.investDeviceChange, query: 'relationId=7001&slotNo=1&deviceNo=AQ-BOUND-1' },
+  {
+    path: PAGES.investPointForm,
+    query: 'siteId=50003&rentalOrderNo=RO20261201001&slotNo=2',
+    overlays: [sheet('选择水柜序号', (page) => screen(page).getByRole('button', { name: /^水柜序号/ }).click())],
+  },
   { path: PAGES.investSettlement },
   { path: PAGES.partnerHome },
 
@@ -321,6 +407,8 @@ test.describe('accessibility audit', () => {
     test(`${demo.label}: every screen it can open`, async ({ page, backend }) => {
       test.setTimeout(180_000)
       await backend.resetAgent()
+      // the centre's screens need the seed's free devices, points and unbound orders
+      await backend.investSwitch('invest-reset')
       await signIn(page, demo.mobile, demo.password)
       await expect.poll(() => topRoute(page)).not.toBe(PAGES.login)
       const findings = await auditAll(page, screensOf(demo.label, demo.role))

@@ -20,6 +20,10 @@ export interface Backend {
   resetPurchase(): Promise<void>
   /** delists (or lists again) a product of the purchase catalogue */
   delistProduct(productId: number, delisted?: boolean): Promise<void>
+  /** a purchase-order switch: POST /__faults/purchase-<name> (clock, deadline, pay-mode, pay, ship) */
+  purchaseSwitch(name: string, body: Record<string, unknown>): Promise<void>
+  /** the recruitment centre's switches: "invest-reset", "invest-device-cells", "invest-location-change" (server/invest/devices.ts) */
+  investSwitch(name: 'invest-reset' | 'invest-device-cells' | 'invest-location-change', body?: Record<string, unknown>): Promise<void>
 }
 
 async function call(url: string, method: string, body?: unknown) {
@@ -46,6 +50,8 @@ export const test = base.extend<{ resetFaults: void }, { backend: Backend }>({
         resetSite: () => call(`${server.url}/__faults/site-reset`, 'POST', {}),
         resetPurchase: () => call(`${server.url}/__faults/purchase-reset`, 'POST', {}),
         delistProduct: (productId, delisted = true) => call(`${server.url}/__faults/purchase-delist`, 'POST', { productId, delisted }),
+        purchaseSwitch: (name, body) => call(`${server.url}/__faults/purchase-${name}`, 'POST', body),
+        investSwitch: (name, body = {}) => call(`${server.url}/__faults/${name}`, 'POST', body),
       })
       await server.close()
     },
@@ -90,6 +96,14 @@ export async function signIn(page: Page, mobile: string, password: string, origi
 export function topRoute(page: Page): string {
   const hash = new URL(page.url()).hash.replace(/^#/, '')
   return hash.split('?')[0]
+}
+
+/** Opens an app address from the address bar (as a typed or bookmarked link) and waits for its route. */
+export async function openAddress(page: Page, url: string) {
+  await page.evaluate((hash) => {
+    window.location.hash = hash
+  }, '#' + url)
+  await expect.poll(() => topRoute(page)).toBe(url.split('?')[0])
 }
 
 export async function expectToast(page: Page, text: string) {

@@ -15,6 +15,7 @@ import { siteRoutes } from './site/routes.ts'
 import { staffRoutes } from './staff/routes.ts'
 import { createState } from './state.ts'
 import { uploadedFileRoutes, uploadRoutes } from './upload/routes.ts'
+import { updateRoutes } from './update/routes.ts'
 import { workbenchRoutes } from './workbench/routes.ts'
 
 export interface ServerOptions {
@@ -86,6 +87,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(purchaseRoutes, { apiPrefix: API_PREFIX })
   await app.register(uploadRoutes, { prefix: API_PREFIX })
   await app.register(uploadedFileRoutes)
+  await app.register(updateRoutes)
 
   if (options.staticDir !== undefined) {
     const root = resolve(options.staticDir)

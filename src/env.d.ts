@@ -9,6 +9,9 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_EMAIL?: string
   readonly VITE_SERVICE_HOURS?: string
   readonly VITE_NOTICE_URL?: string
+  readonly VITE_APP_TYPE?: string
+  readonly VITE_UPDATE_CHECK?: string
+  readonly VITE_PAYMENT_HOSTS?: string
 }
 
 interface ImportMeta {

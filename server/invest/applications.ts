@@ -252,10 +252,6 @@ export function reviewApplication(centre: CentreData, record: ApplicationRecord,
     agentRoleId: record.agentRoleId,
     agentRoleName: record.agentRoleName,
     activateStatus: 1,
-    freePointCount: 0,
-    occupiedPointCount: 0,
-    boundSlotCount: 0,
-    missingPointCount: 0,
   }
   centre.sites.push(site)
   record.generatedSiteId = site.id

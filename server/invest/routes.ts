@@ -1,12 +1,17 @@
 // The investment centre's endpoints: applications (list, summary, detail, submit), its agents
-// and sites. Each route declares the invest role and, where a screen needs one, its permission;
-// a centre reaches only its own organisation's records.
+// and sites; points, rental orders, devices and location changes register from their own files.
+// Each route declares the invest role and, where a screen needs one, its permission; a centre
+// reaches only its own organisation's records.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { PERMISSIONS as P } from '../../src/core/routes.ts'
 import { isLoopback } from '../faults.ts'
-import { bodyOf, keywordOf, matches, numberOf, ok, pagedRoute, paramOf, refuse, shape, textField, type Row } from '../http.ts'
+import { ApiRefusal, bodyOf, fail, keywordOf, matches, numberOf, ok, pagedRoute, pageOf, paramOf, queryOf, refuse, shape, textField, type Row } from '../http.ts'
 import { applicationRow, listApplications, ownApplication, reviewApplication, submitApplication, summaryOf } from './applications.ts'
-import { centreOf, createInvestData, type AgentRecord, type InvestData, type SiteRecord } from './seed.ts'
+import { deviceRoutes, scriptDeviceCells } from './devices.ts'
+import { changeRow, fileLocationChange, locationChangeRoutes } from './locationChanges.ts'
+import { rentalRoutes } from './rental.ts'
+import { centreOf, createInvestData, DEMO_CENTRE, type AgentRecord, type InvestData } from './seed.ts'
+import { ownSite, siteRoutes, siteRow } from './sites.ts'
 
 export interface InvestBackend {
   data: InvestData
@@ -27,16 +32,6 @@ const siteWork = { config: { role: 'invest', permission: [P.investOpenSite, P.in
 export function agentRow(agent: AgentRecord): Row {
   const { wire, ...fields } = agent
   return shape({ ...fields, longitude: fields.longitude || undefined, latitude: fields.latitude || undefined }, wire)
-}
-
-export function siteRow(site: SiteRecord): Row {
-  return {
-    ...site,
-    siteTypeText: site.siteType === 1 ? '智能水柜网点' : '人工网点',
-    activateStatusText: site.activateStatus === 2 ? '已激活' : '未激活',
-    agentRoleId: site.agentRoleId || undefined,
-    agentRoleName: site.agentRoleName || undefined,
-  }
 }
 
 function apiRoutes(backend: InvestBackend) {
@@ -97,45 +92,72 @@ function apiRoutes(backend: InvestBackend) {
       return centre(request).sites.filter((site) => matches(keyword, site.name, site.siteNo, site.address))
     }
 
-    app.get('/invest/sites', siteWork, async (request) => ok(centre(request).sites.map(siteRow)))
+    app.get('/invest/sites', siteWork, async (request) => {
+      const own = centre(request)
+      return ok(own.sites.map((site) => siteRow(own, site)))
+    })
 
-    pagedRoute(app, '/invest/sites/page', siteWork, (request, query) => ({ rows: sitesOf(request, query) }), siteRow)
+    app.get('/invest/sites/page', siteWork, async (request) => {
+      const own = centre(request)
+      const query = queryOf(request)
+      return ok(pageOf(sitesOf(request, query), query, {}, (site) => siteRow(own, site)))
+    })
 
-    const ownSite = (request: FastifyRequest) => {
-      const id = Number(paramOf(request, 'siteId'))
-      const site = centre(request).sites.find((each) => each.id === id)
-      if (!site) refuse('PARAMS_VALID_ERROR', '网点不存在')
-      return site
-    }
+    const siteOfRequest = (request: FastifyRequest) => ownSite(centre(request), paramOf(request, 'siteId'))
 
-    app.get('/invest/sites/:siteId', siteWork, async (request) => ok(siteRow(ownSite(request))))
+    app.get('/invest/sites/:siteId', siteWork, async (request) => ok(siteRow(centre(request), siteOfRequest(request))))
 
     app.post('/invest/sites/:siteId/agent', siteWork, async (request) => {
-      const site = ownSite(request)
+      const site = siteOfRequest(request)
       const agentId = numberOf(bodyOf(request).agentRoleId)
       const agent = centre(request).agents.find((each) => each.id === agentId)
       if (!agent) refuse('PARAMS_VALID_ERROR', '代理商不存在')
       site.agentRoleId = agent.id
       site.agentRoleName = agent.name
-      return ok(siteRow(site), '绑定成功')
+      return ok(siteRow(centre(request), site), '绑定成功')
     })
+
+    siteRoutes(app, centre)
+    rentalRoutes(app, centre)
+    deviceRoutes(app, centre)
+    locationChangeRoutes(app, centre)
   }
 }
 
-/** Loopback switches: the back office's review of an application, and a reset to the seed. */
+/**
+ * Loopback switches: the back office's review of an application, scripted device cells, a filed
+ * location change, a reset to the seed.
+ */
 function switchRoutes(backend: InvestBackend) {
   return async (scope: FastifyInstance): Promise<void> => {
     scope.addHook('onRequest', async (request, reply) => {
       if (!isLoopback(request)) return reply.callNotFound()
     })
+    // a mistyped switch must fail the test that set it: HTTP 400 with the refusal
+    scope.setErrorHandler((error, _request, reply) => {
+      const refusal = error instanceof ApiRefusal ? error : new ApiRefusal('PARAMS_TYPE_ERROR', '请求参数格式错误')
+      return reply.code(400).send(fail(refusal.codeName, refusal.message))
+    })
+
+    const own = (body: Row) => centreOf(backend.data, textField(body, 'organization') || DEMO_CENTRE)
 
     scope.post('/__faults/invest-review', async (request) => {
       const body = bodyOf(request)
-      const organization = textField(body, 'organization') || '浙江省招商中心'
-      const own = centreOf(backend.data, organization)
-      const record = ownApplication(own, textField(body, 'id'))
-      reviewApplication(own, record, body.approve === true, textField(body, 'reason', false))
+      const centre = own(body)
+      const record = ownApplication(centre, textField(body, 'id'))
+      reviewApplication(centre, record, body.approve === true, textField(body, 'reason', false))
       return ok(applicationRow(record), body.approve === true ? '已通过' : '已驳回')
+    })
+
+    scope.post('/__faults/invest-device-cells', async (request) => {
+      const body = bodyOf(request)
+      return ok(scriptDeviceCells(own(body).field, body), '已设置格口测试结果')
+    })
+
+    scope.post('/__faults/invest-location-change', async (request) => {
+      const body = bodyOf(request)
+      const centre = own(body)
+      return ok(changeRow(centre, fileLocationChange(centre, body)), '已生成迁移申请')
     })
 
     scope.post('/__faults/invest-reset', async () => {

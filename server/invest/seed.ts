@@ -13,10 +13,13 @@
 //   AP20261216008  agent_open  rejected        富阳江滨水业, a reason over three lines, "resubmit"
 //   AP20261215009  site_open   rejected        cabinet site of rental order RO20261201001 slot 2, "resubmit"
 //   AP20261214010  site_open   rejected        an older one without "resubmit"
-// Agents 40001-40012 (twelve, so the selector pages at ten) and sites 50001-50004.
+// Agents 40001-40012 (twelve, so the selector pages at ten) and sites 50001-50004; their points,
+// rental orders, devices and location changes are in fieldSeed.ts (demo codes in devices.ts).
 // POST /__faults/invest-review { id, approve, reason? } approves or rejects an application;
 // POST /__faults/invest-reset puts everything back (loopback only).
 import type { Wire } from '../http.ts'
+import { demoField } from './fieldSeed.ts'
+import { emptyField, type FieldData } from './model.ts'
 
 export type ApplicationType = 'agent_open' | 'site_open'
 export type ApplicationStatus = 'pending_review' | 'approved' | 'rejected'
@@ -90,10 +93,6 @@ export interface SiteRecord {
   agentRoleId: number
   agentRoleName: string
   activateStatus: number
-  freePointCount: number
-  occupiedPointCount: number
-  boundSlotCount: number
-  missingPointCount: number
 }
 
 export interface CentreData {
@@ -101,6 +100,8 @@ export interface CentreData {
   applications: ApplicationRecord[]
   agents: AgentRecord[]
   sites: SiteRecord[]
+  /** points, rental orders, devices, location changes: see fieldSeed.ts */
+  field: FieldData
   nextApplicationId: number
   nextAgentId: number
   nextSiteId: number
@@ -185,10 +186,10 @@ function demoCentre(): CentreData {
     wire: index % 3 === 1 ? { asText: ['deliveryFee', 'id'] } : index % 5 === 4 ? { omit: ['longitude', 'latitude'] } : {},
   }))
   const sites: SiteRecord[] = [
-    { id: 50001, siteNo: 'ST50001', name: '滨江星耀城便民点', siteType: 2, address: '浙江省杭州市滨江区星耀城一期 2 号楼', longitude: '120.2102', latitude: '30.2101', agentRoleId: 40001, agentRoleName: '滨江鲜泉配送', activateStatus: 2, freePointCount: 1, occupiedPointCount: 1, boundSlotCount: 0, missingPointCount: 0 },
-    { id: 50002, siteNo: 'ST50002', name: '西溪印象城水柜点', siteType: 1, address: '浙江省杭州市余杭区五常大道 1 号', longitude: '120.0671', latitude: '30.2859', agentRoleId: 0, agentRoleName: '', activateStatus: 1, freePointCount: 2, occupiedPointCount: 0, boundSlotCount: 0, missingPointCount: 1 },
-    { id: 50003, siteNo: 'ST50003', name: '城东新城水柜点', siteType: 1, address: '浙江省杭州市上城区新塘路 58 号', longitude: '120.2189', latitude: '30.2865', agentRoleId: 40004, agentRoleName: '上城清波配送', activateStatus: 2, freePointCount: 0, occupiedPointCount: 2, boundSlotCount: 2, missingPointCount: 0 },
-    { id: 50004, siteNo: 'ST50004', name: '良渚文化村水站', siteType: 2, address: '浙江省杭州市余杭区良渚文化村玉鸟路', longitude: '', latitude: '', agentRoleId: 40005, agentRoleName: '余杭未来水业', activateStatus: 2, freePointCount: 1, occupiedPointCount: 0, boundSlotCount: 0, missingPointCount: 0 },
+    { id: 50001, siteNo: 'ST50001', name: '滨江星耀城便民点', siteType: 2, address: '浙江省杭州市滨江区星耀城一期 2 号楼', longitude: '120.2102', latitude: '30.2101', agentRoleId: 40001, agentRoleName: '滨江鲜泉配送', activateStatus: 2 },
+    { id: 50002, siteNo: 'ST50002', name: '西溪印象城水柜点', siteType: 1, address: '浙江省杭州市余杭区五常大道 1 号', longitude: '120.0671', latitude: '30.2859', agentRoleId: 0, agentRoleName: '', activateStatus: 1 },
+    { id: 50003, siteNo: 'ST50003', name: '城东新城水柜点', siteType: 1, address: '浙江省杭州市上城区新塘路 58 号', longitude: '120.2189', latitude: '30.2865', agentRoleId: 40004, agentRoleName: '上城清波配送', activateStatus: 2 },
+    { id: 50004, siteNo: 'ST50004', name: '良渚文化村水站', siteType: 2, address: '浙江省杭州市余杭区良渚文化村玉鸟路', longitude: '', latitude: '', agentRoleId: 40005, agentRoleName: '余杭未来水业', activateStatus: 2 },
   ]
   const applications: ApplicationRecord[] = [
     application({
@@ -262,7 +263,7 @@ function demoCentre(): CentreData {
       rejectReason: '该网点已由其他招商中心申请',
     }),
   ]
-  return { name: DEMO_CENTRE, applications, agents, sites, nextApplicationId: 60011, nextAgentId: 40013, nextSiteId: 50005 }
+  return { name: DEMO_CENTRE, applications, agents, sites, field: demoField(), nextApplicationId: 60011, nextAgentId: 40013, nextSiteId: 50005 }
 }
 
 export function createInvestData(): InvestData {
@@ -273,7 +274,7 @@ export function createInvestData(): InvestData {
 export function centreOf(data: InvestData, organization: string): CentreData {
   let centre = data.centres.get(organization)
   if (!centre) {
-    centre = { name: organization, applications: [], agents: [], sites: [], nextApplicationId: 69001, nextAgentId: 49001, nextSiteId: 59001 }
+    centre = { name: organization, applications: [], agents: [], sites: [], field: emptyField(), nextApplicationId: 69001, nextAgentId: 49001, nextSiteId: 59001 }
     data.centres.set(organization, centre)
   }
   return centre

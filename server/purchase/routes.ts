@@ -1,12 +1,51 @@
 // The purchase mall of a staffed site: catalogue, the cart held on the server, delivery
-// addresses, the map picker's place list and the pictures the stand-in draws for its products.
-// Every mall route declares the site role and the mall's permission; a site reaches only its
-// own cart and addresses.
+// addresses, purchase orders and their payment, the map picker's place list and the pictures
+// the stand-in draws for its products. Every mall route declares the site role and the mall's
+// permission; a site reaches only its own cart, addresses and orders.
+//
+// Switches (loopback only, POST, JSON body; each answers the usual envelope, a refused one with HTTP 400):
+//   /__faults/purchase-clock     { skewSeconds }          the orders' server clock runs this far ahead
+//                                                         (negative: behind) of the real one; 0 restores
+//   /__faults/purchase-deadline  { seconds }              pay deadline of orders created from now on
+//                                                         (default 900)
+//                                { seconds, orderNo }     that unpaid order's deadline becomes now + seconds;
+//                                                         answers the order
+//   /__faults/purchase-pay-mode  { mode, url? }           how /orders/pay answers: "instant" (paid at once),
+//                                                         "url" (the default: payData.url is the stand-in's
+//                                                         cashier page, see cashier.ts; `url` replaces that
+//                                                         address as sent), "native" (payData.orderInfo for
+//                                                         the WeChat app; paid only by /__faults/purchase-pay)
+//   /__faults/purchase-pay       { orderNo }              pays an unpaid order as the provider's callback
+//                                                         would; answers the order
+//   /__faults/purchase-ship      { orderNo }              ships a paid order (waiting for goods → shipped,
+//                                                         with delivery vouchers); answers the order
+//   /__faults/purchase-delist    { productId, delisted? } delists (or lists again) a product everywhere
+//   /__faults/purchase-reset     {}                       catalogue, carts, addresses, orders and every
+//                                                         switch above back to the seed
+// Seeded orders of the demo staffed shop (13800000002), one per state: CG3000100001 unpaid
+// (15 minutes left when the shop is first read), CG3000100002 paid and waiting for goods,
+// CG3000100003 shipped, CG3000100004 completed, CG3000100005 cancelled after its deadline.
+// New orders are numbered CG<yyyyMMddHHmmss><3 digits>. Pay refusals: "订单已支付，请勿重复支付",
+// "订单已超时，请重新下单", "订单已取消"; an order of another site reads "采购订单不存在".
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { PERMISSIONS } from '../../src/core/routes.ts'
 import { isLoopback } from '../faults.ts'
-import { bodyOf, matches, numberOf, ok, pageOf, paramOf, queryOf, refuse, textField } from '../http.ts'
-import type { Account } from '../state.ts'
+import { ApiRefusal, bodyOf, fail, matches, numberOf, ok, pagedRoute, pageOf, paramOf, queryOf, refuse, textField, wholeNumber, type Row } from '../http.ts'
+import { createPurchaseBackend, PAY_MODES, type PayMode, type PurchaseBackend } from './backend.ts'
+import { CASHIER_PATH, cashierRoutes } from './cashier.ts'
+import {
+  assertPayable,
+  confirmReceipt,
+  createOrder,
+  listOrders,
+  markPaid,
+  orderRow,
+  ownOrder,
+  payTypeOf,
+  previewAnswer,
+  setDeadline,
+  shipOrder,
+} from './orders.ts'
 import {
   addressRow,
   addressRows,
@@ -21,23 +60,47 @@ import {
   setDefaultAddress,
   updateCart,
 } from './rules.ts'
-import { createPurchaseData, PLACES, type PurchaseData } from './seed.ts'
+import { PLACES, type OrderRecord, type PurchaseData } from './seed.ts'
 
-export interface PurchaseBackend {
-  /** the mall as one site sees it, made from the seed on its first call */
-  dataOf(account: Account): PurchaseData
-  /** delists (or lists again) a product in every site's catalogue */
-  setDelisted(productId: number, delisted: boolean): void
-  reset(): void
+const access = (permission: string | readonly string[]) => ({ config: { role: 'manual_site', permission } }) as const
+const mall = access(PERMISSIONS.manualPurchase)
+const orders = access([PERMISSIONS.manualPurchase, PERMISSIONS.manualPurchaseOrders])
+const addresses = access(PERMISSIONS.manualAddresses)
+
+/** Where the browser reached us, for the cashier page's address; a host header we cannot read falls back to loopback. */
+function originOf(request: FastifyRequest): string {
+  const host = request.headers.host ?? ''
+  return `${request.protocol}://${/^[\w.-]+(:\d+)?$/.test(host) ? host : '127.0.0.1'}`
 }
 
-const access = (permission: string) => ({ config: { role: 'manual_site', permission } }) as const
-const mall = access(PERMISSIONS.manualPurchase)
-const addresses = access(PERMISSIONS.manualAddresses)
+/** What the app needs to pay, by the pay mode the switches chose; an instant payment is made here. */
+function startPayment(backend: PurchaseBackend, data: PurchaseData, order: OrderRecord, payType: string, origin: string): Row | null {
+  const { payMode, payUrl } = backend.settings
+  if (payMode === 'instant') {
+    markPaid(order, payType, backend.nowMs())
+    return null
+  }
+  order.payingWith = payType
+  if (payMode === 'url') return { url: payUrl ?? `${origin}${CASHIER_PATH}/${backend.issueTicket(data, order.orderNo, payType)}` }
+  // what a provider's app SDK takes; the order stays unpaid until the provider's callback
+  if (payType === 'alipay') return { orderInfo: `app_id=2021000000000000&method=alipay.trade.app.pay&out_trade_no=${order.orderNo}` }
+  return {
+    orderInfo: {
+      appid: 'wx0000000000000000',
+      partnerid: '1600000000',
+      prepayid: `wx${order.orderNo}`,
+      package: 'Sign=WXPay',
+      noncestr: order.orderNo.slice(-8),
+      timestamp: String(Math.floor(backend.nowMs() / 1000)),
+      sign: 'STANDIN',
+    },
+  }
+}
 
 function mallRoutes(backend: PurchaseBackend) {
   return async (app: FastifyInstance): Promise<void> => {
     const data = (request: FastifyRequest) => backend.dataOf(request.account)
+    const row = (order: OrderRecord) => orderRow(order, backend.nowMs())
     const cart = (request: FastifyRequest, change?: (own: PurchaseData) => void) => {
       const own = data(request)
       change?.(own)
@@ -65,6 +128,34 @@ function mallRoutes(backend: PurchaseBackend) {
       return ok(null, '已删除')
     })
 
+    app.post('/purchase/orders/preview', mall, async (request) => ok(previewAnswer(data(request), bodyOf(request))))
+    app.post('/purchase/orders', mall, async (request) => {
+      const { account } = request
+      const order = createOrder(data(request), bodyOf(request), {
+        nowMs: backend.nowMs(),
+        orderNo: backend.nextOrderNo(),
+        payExpireSeconds: backend.settings.payExpireSeconds,
+        staff: { adminId: account.adminId, name: account.nickname },
+      })
+      return ok(row(order), '订单已提交')
+    })
+    pagedRoute(app, '/purchase/orders/list', orders, (request, query) => listOrders(data(request), query), row)
+    app.get('/purchase/orders/detail', orders, async (request) => ok(row(ownOrder(data(request), queryOf(request).orderNo))))
+    app.post('/purchase/orders/pay', orders, async (request) => {
+      const body = bodyOf(request)
+      const own = data(request)
+      const order = ownOrder(own, body.orderNo)
+      const payType = payTypeOf(body)
+      assertPayable(order)
+      const payData = startPayment(backend, own, order, payType, originOf(request))
+      return ok({ order: row(order), payData }, backend.settings.payMode === 'instant' ? '支付成功' : '请完成支付')
+    })
+    app.post('/purchase/orders/confirm-receipt', orders, async (request) => {
+      const order = ownOrder(data(request), bodyOf(request).orderNo)
+      confirmReceipt(order, backend.nowMs())
+      return ok(row(order), '已确认收货')
+    })
+
     // what a map provider's place search answers: public map data, no session asked for
     app.get('/map/places', async (request) => {
       const keyword = textField(queryOf(request), 'keyword').toLowerCase()
@@ -87,6 +178,11 @@ function switchRoutes(backend: PurchaseBackend) {
     scope.addHook('onRequest', async (request, reply) => {
       if (!isLoopback(request)) return reply.callNotFound()
     })
+    // a refused switch must fail the test that set it: HTTP 400, with the reason in the envelope
+    scope.setErrorHandler((error, _request, reply) => {
+      const refusal = error instanceof ApiRefusal ? error : new ApiRefusal('PARAMS_TYPE_ERROR', '请求参数格式错误')
+      return reply.code(400).send(fail(refusal.codeName, refusal.message))
+    })
     scope.post('/__faults/purchase-delist', async (request) => {
       const body = bodyOf(request)
       const productId = numberOf(body.productId)
@@ -98,36 +194,59 @@ function switchRoutes(backend: PurchaseBackend) {
       backend.reset()
       return ok(null, '采购数据已恢复')
     })
+
+    const accounts = (request: FastifyRequest) => request.server.state.accounts
+    const answer = (order: OrderRecord, msg: string) => ok(orderRow(order, backend.nowMs()), msg)
+    const found = (request: FastifyRequest) => backend.findOrder(accounts(request), textField(bodyOf(request), 'orderNo'))
+
+    scope.post('/__faults/purchase-clock', async (request) => {
+      const skewSeconds = bodyOf(request).skewSeconds
+      if (typeof skewSeconds !== 'number' || !Number.isInteger(skewSeconds) || Math.abs(skewSeconds) > 7 * 86_400) {
+        refuse('PARAMS_VALID_ERROR', 'skewSeconds 应为不超过 7 天的整秒数')
+      }
+      backend.settings.skewSeconds = skewSeconds
+      return ok({ serverTime: Math.floor(backend.nowMs() / 1000) }, '采购服务器时钟已调整')
+    })
+    scope.post('/__faults/purchase-deadline', async (request) => {
+      const body = bodyOf(request)
+      const seconds = wholeNumber(body.seconds, -1, 1, 86_400, 'seconds 应为 1 到 86400 之间的整秒数')
+      if (seconds < 1) refuse('PARAMS_VALID_ERROR', 'seconds 应为 1 到 86400 之间的整秒数')
+      if (body.orderNo === undefined) {
+        backend.settings.payExpireSeconds = seconds
+        return ok({ payExpireSeconds: seconds }, '新订单的支付期限已调整')
+      }
+      const { order } = found(request)
+      setDeadline(order, backend.nowMs(), seconds)
+      return answer(order, '订单的支付期限已调整')
+    })
+    scope.post('/__faults/purchase-pay-mode', async (request) => {
+      const body = bodyOf(request)
+      const mode = body.mode as PayMode
+      if (!PAY_MODES.includes(mode)) refuse('PARAMS_VALID_ERROR', `mode 应为 ${PAY_MODES.join('、')} 之一`)
+      const url = body.url
+      if (url !== undefined && (mode !== 'url' || typeof url !== 'string' || !url)) refuse('PARAMS_VALID_ERROR', 'url 只用于 url 模式，应为非空文本')
+      backend.settings.payMode = mode
+      backend.settings.payUrl = url as string | undefined
+      return ok({ mode, url }, '支付方式已切换')
+    })
+    scope.post('/__faults/purchase-pay', async (request) => {
+      const { order } = found(request)
+      markPaid(order, order.payingWith ?? 'wechat', backend.nowMs())
+      return answer(order, '订单已支付')
+    })
+    scope.post('/__faults/purchase-ship', async (request) => {
+      const { order } = found(request)
+      shipOrder(order, backend.nowMs())
+      return answer(order, '订单已发货')
+    })
   }
 }
 
 export async function purchaseRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
-  const sites = new Map<number, PurchaseData>()
-  const delisted = new Set<number>()
-  const backend: PurchaseBackend = {
-    dataOf(account) {
-      // staff of one site share its cart and addresses
-      const key = account.siteId ?? account.adminId
-      let own = sites.get(key)
-      if (!own) {
-        own = createPurchaseData()
-        for (const product of own.products) product.delisted = delisted.has(product.productId)
-        sites.set(key, own)
-      }
-      return own
-    },
-    setDelisted(productId, value) {
-      if (value) delisted.add(productId)
-      else delisted.delete(productId)
-      for (const own of sites.values()) for (const product of own.products) if (product.productId === productId) product.delisted = value
-    },
-    reset() {
-      sites.clear()
-      delisted.clear()
-    },
-  }
+  const backend = createPurchaseBackend()
   await app.register(mallRoutes(backend), { prefix: options.apiPrefix })
   await app.register(switchRoutes(backend))
+  await app.register(cashierRoutes(backend))
   app.get('/mall-images/:name', async (request, reply) => {
     const name = paramOf(request, 'name').replace(/\.svg$/, '')
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(pictureOf(name))

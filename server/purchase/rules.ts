@@ -3,7 +3,7 @@
 import { matches, numberOf, refuse, shape, textField, wholeNumber, type Row } from '../http.ts'
 import type { AddressRecord, CartLine, ProductRecord, PurchaseData, SpecRecord } from './seed.ts'
 
-const yuanText = (cents: number) => (cents / 100).toFixed(2)
+export const yuanText = (cents: number) => (cents / 100).toFixed(2)
 
 /* ---------- catalogue ---------- */
 
@@ -55,7 +55,7 @@ export function productRow(product: ProductRecord): Row {
 
 /* ---------- cart ---------- */
 
-function specOf(data: PurchaseData, line: CartLine): { product?: ProductRecord; spec?: SpecRecord } {
+export function specOf(data: PurchaseData, line: Pick<CartLine, 'productId' | 'skuId'>): { product?: ProductRecord; spec?: SpecRecord } {
   const product = data.products.find((entry) => entry.productId === line.productId)
   return { product, spec: product?.specs.find((entry) => entry.skuId === line.skuId) }
 }

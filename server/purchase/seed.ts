@@ -48,10 +48,60 @@ export interface AddressRecord {
   isDefault: boolean
 }
 
+export type OrderStatus = 'pending_pay' | 'paid_wait_delivery' | 'wait_receive' | 'completed' | 'cancelled'
+
+/** A goods line as bought: the product's name, variant and price at the moment of the order. */
+export interface OrderLine {
+  productId: number
+  skuId: number
+  supplierId: number
+  supplierName: string
+  productName: string
+  specName: string
+  unit: string
+  image: string
+  priceCents: number
+  nums: number
+}
+
+export interface OrderLog {
+  action: string
+  remark: string
+  /** server clock, ms */
+  at: number
+}
+
+export interface OrderRecord {
+  orderNo: string
+  status: OrderStatus
+  lines: OrderLine[]
+  freightCents: number
+  remark: string
+  address: { realName: string; phone: string; fullAddress: string }
+  staffAdminId: number
+  staffName: string
+  /** server clock, ms */
+  createdAt: number
+  /** the pay deadline, Unix seconds on the server clock */
+  payExpireAt: number
+  payExpireSeconds: number
+  /** the pay way once paid */
+  payType: string
+  /** the pay way of the latest pay call, while unpaid */
+  payingWith?: string
+  payTime?: number
+  shipTime?: number
+  confirmTime?: number
+  cancelTime?: number
+  vouchers: string[]
+  logs: OrderLog[]
+}
+
 export interface PurchaseData {
   products: ProductRecord[]
   cart: CartLine[]
   addresses: AddressRecord[]
+  orders: OrderRecord[]
   nextCartId: number
   nextAddressId: number
 }
@@ -162,14 +212,131 @@ function productOf(seed: Seed): ProductRecord {
   }
 }
 
-export function createPurchaseData(): PurchaseData {
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+export const DEFAULT_PAY_SECONDS = 15 * 60
+
+const FREIGHT_CENTS = 800
+const FREE_FREIGHT_FROM_CENTS = 20_000
+
+/** Freight, in cents, of goods worth `goodsCents`: free from ¥200. */
+export const freightOf = (goodsCents: number) => (goodsCents === 0 || goodsCents >= FREE_FREIGHT_FROM_CENTS ? 0 : FREIGHT_CENTS)
+
+/** The pictures a courier leaves as proof of delivery. */
+export const DELIVERY_VOUCHERS = [mallImage('voucher-1'), mallImage('voucher-2')]
+
+/** A goods line of `nums` of the variant, as priced and named now. */
+export function orderLineOf(product: ProductRecord, spec: SpecRecord, nums: number): OrderLine {
   return {
-    products: seeds.map(productOf),
+    productId: product.productId,
+    skuId: spec.skuId,
+    supplierId: product.supplierId,
+    supplierName: product.supplierName,
+    productName: product.name,
+    specName: spec.name,
+    unit: spec.unit ?? product.unit,
+    image: product.image,
+    priceCents: spec.priceCents,
+    nums,
+  }
+}
+
+function seedLine(products: ProductRecord[], productId: number, skuId: number, nums: number): OrderLine {
+  const product = products.find((entry) => entry.productId === productId)!
+  return orderLineOf(product, product.specs.find((entry) => entry.skuId === skuId)!, nums)
+}
+
+/**
+ * One order in every state, dated back from `nowMs` (the server clock when the shop is first
+ * read). The unpaid order holds its stock, as a real one would.
+ */
+function seedOrders(products: ProductRecord[], nowMs: number, staff: OrderStaff): OrderRecord[] {
+  const address = { realName: '李秀英', phone: '13800000002', fullAddress: '浙江省杭州市西湖区文三路 100 号 便民水站' }
+  const order = (no: number, status: OrderStatus, ageMs: number, lines: OrderLine[], extra: Partial<OrderRecord> = {}): OrderRecord => {
+    const createdAt = nowMs - ageMs
+    return {
+      orderNo: `CG${staff.siteKey}0000${no}`,
+      status,
+      lines,
+      freightCents: freightOf(lines.reduce((sum, line) => sum + line.priceCents * line.nums, 0)),
+      remark: '',
+      address,
+      staffAdminId: staff.adminId,
+      staffName: staff.name,
+      createdAt,
+      payExpireAt: Math.floor(createdAt / 1000) + DEFAULT_PAY_SECONDS,
+      payExpireSeconds: DEFAULT_PAY_SECONDS,
+      payType: '',
+      vouchers: [],
+      logs: [{ action: 'create', remark: '创建采购订单', at: createdAt }],
+      ...extra,
+    }
+  }
+  const paid = (createdAt: number, payType = 'wechat') => ({ payType, payTime: createdAt + 3 * MINUTE })
+  const log = (action: string, remark: string, at: number): OrderLog => ({ action, remark, at })
+  const base = (ageMs: number) => nowMs - ageMs
+
+  const paidAge = 2 * DAY
+  const shippedAge = 4 * DAY
+  const doneAge = 9 * DAY
+  const cancelledAge = 12 * DAY
+  const orders = [
+    order(1, 'pending_pay', 0, [seedLine(products, 114, 1141, 2), seedLine(products, 116, 1161, 4)], { remark: '下午送货前电话联系' }),
+    order(2, 'paid_wait_delivery', paidAge, [seedLine(products, 107, 1071, 3)], {
+      ...paid(base(paidAge)),
+      logs: [log('create', '创建采购订单', base(paidAge)), log('pay', '微信支付成功', base(paidAge) + 3 * MINUTE)],
+    }),
+    order(3, 'wait_receive', shippedAge, [seedLine(products, 102, 1021, 10), seedLine(products, 104, 1041, 2)], {
+      ...paid(base(shippedAge), 'alipay'),
+      shipTime: base(shippedAge) + DAY,
+      vouchers: [...DELIVERY_VOUCHERS],
+      logs: [
+        log('create', '创建采购订单', base(shippedAge)),
+        log('pay', '支付宝支付成功', base(shippedAge) + 3 * MINUTE),
+        // an older entry with no remark: the client shows its action
+        log('ship', '', base(shippedAge) + DAY),
+      ],
+    }),
+    order(4, 'completed', doneAge, [seedLine(products, 101, 1012, 2)], {
+      ...paid(base(doneAge)),
+      shipTime: base(doneAge) + DAY,
+      confirmTime: base(doneAge) + 2 * DAY,
+      vouchers: [DELIVERY_VOUCHERS[0]],
+      logs: [
+        log('create', '创建采购订单', base(doneAge)),
+        log('pay', '微信支付成功', base(doneAge) + 3 * MINUTE),
+        log('ship', '供应商已发货', base(doneAge) + DAY),
+        log('confirm_receipt', '网点确认收货', base(doneAge) + 2 * DAY),
+      ],
+    }),
+    order(5, 'cancelled', cancelledAge, [seedLine(products, 109, 1091, 1)], {
+      cancelTime: base(cancelledAge) + DEFAULT_PAY_SECONDS * 1000,
+      logs: [log('create', '创建采购订单', base(cancelledAge)), log('cancel', '支付超时，订单已取消', base(cancelledAge) + DEFAULT_PAY_SECONDS * 1000)],
+    }),
+  ]
+  for (const line of orders[0].lines) products.find((entry) => entry.productId === line.productId)!.specs.find((entry) => entry.skuId === line.skuId)!.stock -= line.nums
+  return orders
+}
+
+
+/** Who the seeded orders of a site are booked to; the site's key is part of their numbers. */
+export interface OrderStaff {
+  siteKey: number
+  adminId: number
+  name: string
+}
+
+/** A site's mall; its orders are seeded only for a shop that may buy (`orderStaff`). */
+export function createPurchaseData(nowMs = Date.now(), orderStaff?: OrderStaff): PurchaseData {
+  const products = seeds.map(productOf)
+  return {
+    products,
     cart: [],
     addresses: [
       { id: 1, realName: '李秀英', phone: '13800000002', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 100 号 便民水站', isDefault: true },
       { id: 2, realName: '王师傅', phone: '13900000021', province: '浙江省', city: '杭州市', district: '拱墅区', address: '莫干山路 18 号 仓库 2 号门', isDefault: false },
     ],
+    orders: orderStaff ? seedOrders(products, nowMs, orderStaff) : [],
     nextCartId: 1,
     nextAddressId: 3,
   }

@@ -56,6 +56,15 @@ describe('the paged picker', () => {
     expect(fake().toastTexts()).toEqual([])
   })
 
+  it('a cleared list stays empty when the answer it was waiting for arrives', async () => {
+    const list = picker()
+    list.open()
+    list.clear()
+    asked[0].resolve(page(1, 10, 30))
+    await flushPromises()
+    expect([list.rows.value, list.loading.value, list.finished.value]).toEqual([[], false, false])
+  })
+
   it('keeps the loading flag of the current load while a dropped one answers', async () => {
     const list = picker()
     list.open()

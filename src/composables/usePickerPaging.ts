@@ -45,6 +45,8 @@ export interface PickerPaging<T> {
   more(): Promise<void>
   /** move a row to the front (the chosen one) */
   lift(row: T): void
+  /** empty the list; an answer still on its way is dropped */
+  clear(): void
 }
 
 export function usePickerPaging<T>(options: PickerPagingOptions<T>): PickerPaging<T> {
@@ -79,12 +81,18 @@ export function usePickerPaging<T>(options: PickerPagingOptions<T>): PickerPagin
 
   const settle = timers.debounce(PICKER_SETTLE_MS, () => void reload())
 
-  function reload(): Promise<void> {
+  function clear() {
+    settle.cancel()
     sequence += 1
     rows.value = []
     total.value = 0
     finished.value = false
+    loading.value = false
     nextPage = 1
+  }
+
+  function reload(): Promise<void> {
+    clear()
     return loadPage(1, sequence)
   }
 
@@ -118,6 +126,7 @@ export function usePickerPaging<T>(options: PickerPagingOptions<T>): PickerPagin
     },
     reload,
     more,
+    clear,
     lift(row) {
       rows.value = [row, ...rows.value.filter((each) => each !== row)]
     },

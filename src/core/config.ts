@@ -38,6 +38,12 @@ export interface AppConfig {
   smsEnabled: number
   serviceContacts: ServiceContacts
   noticeUrl: string
+  /** this app's name at the update server */
+  appType: string
+  /** false: no update check at start (VITE_UPDATE_CHECK=0) */
+  updateCheck: boolean
+  /** hosts whose https pages may take a payment; empty: the demo build, which allows only its backend's own origin */
+  paymentHosts: string[]
 }
 
 export interface BuildEnv {
@@ -49,6 +55,9 @@ export interface BuildEnv {
   VITE_SERVICE_EMAIL?: string
   VITE_SERVICE_HOURS?: string
   VITE_NOTICE_URL?: string
+  VITE_APP_TYPE?: string
+  VITE_UPDATE_CHECK?: string
+  VITE_PAYMENT_HOSTS?: string
   PROD?: boolean
 }
 
@@ -80,6 +89,12 @@ export function createAppConfig(env: BuildEnv): AppConfig {
       hours: setting(env.VITE_SERVICE_HOURS, '周一至周日 9:00-18:00'),
     },
     noticeUrl: setting(env.VITE_NOTICE_URL, ''),
+    appType: setting(env.VITE_APP_TYPE, 'channel'),
+    updateCheck: (env.VITE_UPDATE_CHECK ?? '').trim() !== '0',
+    paymentHosts: (env.VITE_PAYMENT_HOSTS ?? '')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean),
   }
 }
 

@@ -14,6 +14,8 @@ export interface AppRoute {
   ownBar: boolean
   /** a second address that opens this route (the entry page answers "/") */
   aliasPath?: string
+  /** opens over the current page, which stays in view */
+  overlay?: boolean
 }
 
 // name: [path, title, own bar]; the first route is the entry page
@@ -108,6 +110,7 @@ export const routeTable: readonly AppRoute[] = Object.values(table).map(([path, 
     ownBar,
   }
   if (index === 0) entry.aliasPath = '/'
+  if (path === PAGES.appUpgrade) entry.overlay = true
   return entry
 })
 

@@ -3,7 +3,9 @@
 import { PageStackCore, type ComponentResolver } from './pageStack'
 import type {
   ConfirmOptions,
+  DownloadRequest,
   DownloadResponse,
+  InstallOptions,
   HttpFailure,
   HttpRequest,
   HttpResponse,
@@ -35,6 +37,20 @@ export interface ToastRecord {
 }
 
 type Scripted<T> = T | { fail: unknown }
+
+/** One scripted download: its progress events, then its answer or its failure. */
+export interface FakeDownload {
+  /** reported in order before the answer */
+  progress?: number[]
+  /** default 200; null: the transport reports no status */
+  statusCode?: number | null
+  /** default a fake path for a 200, else "" */
+  tempFilePath?: string
+  /** a transfer failure instead of an answer */
+  fail?: unknown
+  /** the answer waits for this (a download still running) */
+  until?: Promise<unknown>
+}
 
 function isResponse(value: unknown): value is HttpResponse {
   return typeof value === 'object' && value !== null && 'statusCode' in value && 'data' in value
@@ -77,9 +93,24 @@ export interface FakePlatform {
   openedLocations: OpenLocationOptions[]
   searchedLocations: SearchLocationOptions[]
   openedExternal: string[]
+  /** what openExternal answers */
+  canOpenExternal: boolean
+  downloads: DownloadRequest[]
+  /** answers for the next downloads; an empty queue answers a 200 with progress 100 */
+  downloadAnswers: FakeDownload[]
+  installs: Array<{ filePath: string; options: InstallOptions }>
+  /** answers for the next installs; an empty queue succeeds */
+  installAnswers: Array<'ok' | { fail: unknown }>
+  restarts: number
   clipboard: string[]
+  /** the WeChat Pay orders asked for, and the answers of the next ones (empty: success) */
   payments: unknown[]
   paymentAnswers: Array<'ok' | { fail: unknown }>
+  /** payment pages opened, and what the next openings answer (empty: opened) */
+  paymentPages: string[]
+  paymentPageAnswers: boolean[]
+  /** tells the screens the user is back from a payment page */
+  returnFromPayment(): void
   setHttpHandler(handler: FakeHttpHandler): void
   setUploadHandler(handler: FakeUploadHandler): void
   clock: { now: number }
@@ -90,6 +121,7 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
   let handler: FakeHttpHandler = options.handler ?? (() => ({ code: 200, data: null }))
   let online = true
   const networkListeners = new Set<(online: boolean) => void>()
+  const paymentListeners = new Set<() => void>()
   let uploadHandler: FakeUploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { path: '/uploads/fake.png' } }) })
 
   const fake: FakePlatform = {
@@ -118,9 +150,20 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
     openedLocations: [],
     searchedLocations: [],
     openedExternal: [],
+    canOpenExternal: true,
+    downloads: [],
+    downloadAnswers: [],
+    installs: [],
+    installAnswers: [],
+    restarts: 0,
     clipboard: [],
     payments: [],
     paymentAnswers: [],
+    paymentPages: [],
+    paymentPageAnswers: [],
+    returnFromPayment() {
+      for (const listener of [...paymentListeners]) listener()
+    },
     setHttpHandler(next) {
       handler = next
     },
@@ -190,7 +233,20 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
         return task(() => uploadHandler(req), req.timeout, (value) => value as UploadResponse)
       },
       download(req) {
-        return task(() => ({ statusCode: 200, tempFilePath: `fake://download/${encodeURIComponent(req.url)}` }), req.timeout, (v) => v as DownloadResponse)
+        fake.downloads.push({ ...req })
+        const script = fake.downloadAnswers.shift() ?? {}
+        return task(
+          async () => {
+            for (const percent of script.progress ?? [100]) req.onProgress?.(percent)
+            await script.until
+            if ('fail' in script) throw script.fail
+            const statusCode = script.statusCode === null ? undefined : (script.statusCode ?? 200)
+            const tempFilePath = script.tempFilePath ?? (statusCode === 200 ? `fake://download/${encodeURIComponent(req.url)}` : '')
+            return { statusCode, tempFilePath }
+          },
+          req.timeout,
+          (v) => v as DownloadResponse,
+        )
       },
     },
     storage: {
@@ -231,14 +287,23 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
     },
     runtime: {
       systemInfo: () => ({ ...fake.systemInfo }),
+      appVersions: async () => ({
+        platform: fake.systemInfo.platform,
+        version: fake.systemInfo.appVersion,
+        resourceVersion: fake.systemInfo.resourceVersion,
+      }),
       openExternal(url) {
         fake.openedExternal.push(url)
-        return true
+        return fake.canOpenExternal
       },
-      async installPackage() {
-        throw new Error('当前环境不支持安装应用包')
+      async installPackage(filePath, options) {
+        fake.installs.push({ filePath, options: { ...options } })
+        const answer = fake.installAnswers.shift()
+        if (answer && answer !== 'ok') throw answer.fail
       },
-      restart() {},
+      restart() {
+        fake.restarts += 1
+      },
       now: () => fake.clock.now,
     },
     permissions: {
@@ -282,6 +347,14 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
         fake.payments.push(order)
         const answer = fake.paymentAnswers.shift()
         if (answer && answer !== 'ok') throw answer.fail
+      },
+      openPaymentPage(url) {
+        fake.paymentPages.push(url)
+        return fake.paymentPageAnswers.shift() ?? true
+      },
+      onPaymentReturn(listener) {
+        paymentListeners.add(listener)
+        return () => paymentListeners.delete(listener)
       },
     },
   }

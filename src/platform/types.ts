@@ -25,6 +25,8 @@ export interface RouteInfo {
   title: string
   /** the screen draws its own bar with page-navbar */
   ownBar: boolean
+  /** drawn over the page below, which stays in view (a dialog page); back may be refused by the page */
+  overlay?: boolean
 }
 
 export interface PageStack {
@@ -96,11 +98,15 @@ export interface DownloadRequest {
   url: string
   header?: Record<string, string>
   timeout?: number
+  /** each progress event as a percentage of the whole (may be fractional, e.g. 37.5) */
   onProgress?: (percent: number) => void
 }
 
+/** A finished transfer. A download that could not run at all rejects with an HttpFailure instead. */
 export interface DownloadResponse {
-  statusCode: number
+  /** the HTTP status; absent when the transport reports none */
+  statusCode?: number
+  /** the downloaded file, a local path the installer accepts; empty when nothing was kept (not a 200) */
   tempFilePath: string
 }
 
@@ -158,12 +164,32 @@ export interface SystemInfo {
   resourceVersion: string
 }
 
+/** The installed app, as the shell reports it when asked. */
+export interface AppVersions {
+  /** lower case: "android", "ios", "web" */
+  platform: string
+  /** the installed app version, e.g. "1.1.5"; empty when the shell cannot tell */
+  version: string
+  /** the installed resource package ("wgt") version; empty when there is none */
+  resourceVersion: string
+}
+
+export interface InstallOptions {
+  /** "wgt": a resource package (the app's web build), loaded by a restart; "full": an installation package for the system installer */
+  kind: 'wgt' | 'full'
+  /** install even over the same or a newer installed version */
+  force: boolean
+}
+
 export interface Runtime {
   systemInfo(): SystemInfo
-  /** opens an external address (browser); false when it cannot */
+  /** the platform name, installed version and resource version, read fresh (a resource install changes them) */
+  appVersions(): Promise<AppVersions>
+  /** opens an external address (browser, or the store's own scheme on iOS); false when it cannot */
   openExternal(url: string): boolean
-  /** installs a downloaded package; rejects with an error when the environment cannot */
-  installPackage(filePath: string): Promise<void>
+  /** installs a downloaded package (a DownloadResponse's tempFilePath); rejects with an error when the environment cannot */
+  installPackage(filePath: string, options: InstallOptions): Promise<void>
+  /** restarts the app, loading an installed resource package */
   restart(): void
   now(): number
 }
@@ -252,8 +278,18 @@ export interface WechatPayOrder {
 }
 
 export interface Payment {
-  /** rejects with { errMsg: "requestPayment:fail cancel" } or another failure */
+  /**
+   * The WeChat Pay provider call (provider "wxpay") with the server's order information; rejects
+   * with { errMsg: "requestPayment:fail cancel" }, or with an Error saying why the environment cannot pay
+   */
   wechatPay(order: WechatPayOrder): Promise<void>
+  /** Opens a payment page outside the app, handing it no link back (noopener); false when it cannot. */
+  openPaymentPage(url: string): boolean
+  /**
+   * Calls the listener when the user may be back from a payment page: the app shown again, or the
+   * page reporting its outcome. Answers the function that stops it.
+   */
+  onPaymentReturn(listener: () => void): () => void
 }
 
 /** Whether the device has a connection; the browser's word for it (a captive portal still counts). */

@@ -4,6 +4,8 @@ import 'vant/es/toast/style'
 import { PageStackCore, type ComponentResolver } from './pageStack'
 import { webFiles } from './webFiles'
 import { createWebLocation } from './webLocation'
+import { createWebPayment } from './webPayment'
+import { DOWNLOAD_INIT, installWebPackage, readDownload, webAppVersions } from './webUpdate'
 import type { HttpFailure, HttpResponse, HttpTask, Platform, Scanner, SystemInfo, UploadResponse } from './types'
 
 function failure(errMsg: string): HttpFailure {
@@ -146,24 +148,7 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
         }))
       },
       download(req) {
-        return fetchTask(req.url, { headers: req.header }, req.timeout, async (res) => {
-          const total = Number(res.headers.get('content-length')) || 0
-          const reader = res.body?.getReader()
-          const chunks: Uint8Array[] = []
-          let received = 0
-          if (reader) {
-            for (;;) {
-              const { done, value } = await reader.read()
-              if (done) break
-              chunks.push(value)
-              received += value.length
-              if (total) req.onProgress?.(Math.min(100, Math.round((received / total) * 100)))
-            }
-          }
-          req.onProgress?.(100)
-          const path = webFiles.add(new Blob(chunks as BlobPart[]), req.url.split('/').pop() || 'download')
-          return { statusCode: res.status, tempFilePath: path }
-        })
+        return fetchTask(req.url, { ...DOWNLOAD_INIT, headers: req.header }, req.timeout, (res) => readDownload(res, req))
       },
     },
     storage: {
@@ -215,9 +200,8 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
       openExternal(url) {
         return openWindow(url)
       },
-      async installPackage() {
-        throw new Error('当前环境不支持安装应用包，请在手机应用中更新')
-      },
+      appVersions: async () => webAppVersions(system),
+      installPackage: installWebPackage,
       restart() {
         window.location.reload()
       },
@@ -273,11 +257,7 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
         if (!ok) throw failure('setClipboardData:fail')
       },
     },
-    payment: {
-      async wechatPay() {
-        throw failure('requestPayment:fail 当前环境不支持微信支付')
-      },
-    },
+    payment: createWebPayment(openWindow),
   }
 }
 

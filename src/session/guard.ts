@@ -132,7 +132,7 @@ export function installNavigationInterceptor() {
 /** Registers every route of the table into the page stack. */
 export function registerAppRoutes() {
   platform.pages.registerRoutes(
-    routeTable.map((route) => ({ path: route.path.slice(1), title: route.title, ownBar: route.ownBar })),
+    routeTable.map((route) => ({ path: route.path.slice(1), title: route.title, ownBar: route.ownBar, overlay: route.overlay })),
     { '/': routeTable[0].path.slice(1) },
   )
 }

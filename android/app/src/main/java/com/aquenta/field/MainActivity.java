@@ -1,0 +1,14 @@
+package com.aquenta.field;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // the app's own plugins are registered before the bridge starts
+        registerPlugin(AppPermissionsPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
