@@ -109,3 +109,18 @@ export async function openAddress(page: Page, url: string) {
 export async function expectToast(page: Page, text: string) {
   await expect(page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible()
 }
+
+const INVEST = '/pages/channel/invest'
+
+/** Signs in as a centre account (the demo account of that label) and waits for the centre home. */
+export async function signInAsCentre(page: Page, label = '招商中心') {
+  const who = account(label)
+  await signIn(page, who.mobile, who.password)
+  await expect.poll(() => topRoute(page)).toBe(`${INVEST}/home`)
+}
+
+/** Taps an entry of the centre home and waits for its screen. */
+export async function openCentreEntry(page: Page, label: string, route: string) {
+  await screen(page).getByRole('navigation', { name: '功能入口' }).getByText(label, { exact: true }).click()
+  await expect.poll(() => topRoute(page)).toBe(`${INVEST}/${route}`)
+}

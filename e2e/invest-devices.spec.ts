@@ -2,27 +2,15 @@
 // staffed site's device without a test, the refusals, a device change of a rented cabinet, and
 // a location change finished from its new point to the moved device's activation.
 import type { Locator, Page } from '@playwright/test'
-import { account, expect, expectToast, screen, signIn, test, topRoute } from './fixtures'
+import { expect, expectToast, openCentreEntry, screen, signInAsCentre, test, topRoute } from './fixtures'
 
 const INVEST = '/pages/channel/invest'
 
 test.use({ geolocation: { latitude: 30.2766, longitude: 120.1218 }, permissions: ['geolocation'] })
 
 test.beforeEach(async ({ backend }) => {
-  const res = await fetch(`${backend.url}/__faults/invest-reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  expect(res.ok).toBe(true)
+  await backend.investSwitch('invest-reset')
 })
-
-async function signInAsCentre(page: Page) {
-  const centre = account('招商中心')
-  await signIn(page, centre.mobile, centre.password)
-  await expect.poll(() => topRoute(page)).toBe(`${INVEST}/home`)
-}
-
-async function openEntry(page: Page, label: string, route: string) {
-  await screen(page).getByRole('navigation', { name: '功能入口' }).getByText(label, { exact: true }).click()
-  await expect.poll(() => topRoute(page)).toBe(`${INVEST}/${route}`)
-}
 
 async function typeInto(field: Locator, text: string) {
   await field.click()
@@ -49,7 +37,7 @@ async function choose(page: Page, row: string, title: string, name: string) {
 
 async function startActivation(page: Page, deviceNo: string, site: string, point: string) {
   await signInAsCentre(page)
-  await openEntry(page, '扫码激活', 'device-activate')
+  await openCentreEntry(page, '扫码激活', 'device-activate')
   await identifyTyped(page, deviceNo)
   await choose(page, '选择网点', '选择网点', site)
   await choose(page, '选择点位', '选择点位', point)
@@ -106,7 +94,7 @@ test.describe('activating a device', () => {
 
   test('a point created from the activation comes back chosen', async ({ page }) => {
     await signInAsCentre(page)
-    await openEntry(page, '扫码激活', 'device-activate')
+    await openCentreEntry(page, '扫码激活', 'device-activate')
     await identifyTyped(page, 'AQ-FREE-4')
     await choose(page, '选择网点', '选择网点', '城东新城水柜点')
     await screen(page).getByRole('button', { name: '新增点位' }).click()
@@ -142,7 +130,7 @@ test.describe('activating a device', () => {
 
   test('a bound device is refused at the scan entry', async ({ page }) => {
     await signInAsCentre(page)
-    await openEntry(page, '扫码激活', 'device-activate')
+    await openCentreEntry(page, '扫码激活', 'device-activate')
     await screen(page).getByRole('tab', { name: '手动输入' }).click()
     await typeInto(screen(page).getByLabel('设备编号', { exact: true }), 'AQ-BOUND-1')
     await screen(page).getByRole('button', { name: '确认设备' }).click()
@@ -153,7 +141,7 @@ test.describe('activating a device', () => {
 
 test('a rented cabinet gets a new device after a test opening', async ({ page }) => {
   await signInAsCentre(page)
-  await openEntry(page, '租赁订单', 'site-list')
+  await openCentreEntry(page, '租赁订单', 'site-list')
   await screen(page).getByRole('button', { name: 'RO20261201001' }).click()
   await expect.poll(() => topRoute(page)).toBe(`${INVEST}/site-detail`)
   const slot = screen(page).getByRole('article').filter({ hasText: 'AQ-BOUND-1' })
@@ -177,7 +165,7 @@ test('a rented cabinet gets a new device after a test opening', async ({ page })
 test('a location change: its new point, the moved device activated there, then finished', async ({ page }) => {
   test.setTimeout(90_000)
   await signInAsCentre(page)
-  await openEntry(page, '迁移处理', 'location-change-list')
+  await openCentreEntry(page, '迁移处理', 'location-change-list')
   const card = () => screen(page).getByRole('article').filter({ hasText: 'LC20261223001' })
   await card().getByRole('button', { name: '新增点位' }).click()
   await expect.poll(() => topRoute(page)).toBe(`${INVEST}/point-form`)

@@ -2,22 +2,14 @@
 // agent, adding a free point and placing a rented cabinet on it after testing every cell,
 // binding a renter's order after a preview, and handing a cabinet to another renter.
 import type { Locator, Page } from '@playwright/test'
-import { account, expect, expectToast, screen, signIn, test, topRoute } from './fixtures'
+import { expect, expectToast, openCentreEntry, screen, signInAsCentre, test, topRoute } from './fixtures'
 
 const INVEST = '/pages/channel/invest'
 
 test.beforeEach(async ({ backend, page }) => {
-  const res = await fetch(`${backend.url}/__faults/invest-reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  expect(res.ok).toBe(true)
-  const centre = account('招商中心')
-  await signIn(page, centre.mobile, centre.password)
-  await expect.poll(() => topRoute(page)).toBe(`${INVEST}/home`)
+  await backend.investSwitch('invest-reset')
+  await signInAsCentre(page)
 })
-
-async function openEntry(page: Page, label: string, route: string) {
-  await screen(page).getByRole('navigation', { name: '功能入口' }).getByText(label, { exact: true }).click()
-  await expect.poll(() => topRoute(page)).toBe(`${INVEST}/${route}`)
-}
 
 /** Deletes the field's last character, as a person's backspace at the end of the text. */
 async function backspace(field: Locator) {
@@ -35,7 +27,7 @@ async function type(field: Locator, text: string) {
 const card = (page: Page, title: string) => screen(page).locator('article').filter({ has: page.getByRole('heading', { name: title, exact: true }) })
 
 test('a site gets its agent, a free point, and a rented cabinet on that point after every cell opened', async ({ page }) => {
-  await openEntry(page, '网点管理', 'site-manage')
+  await openCentreEntry(page, '网点管理', 'site-manage')
   const site = card(page, '西溪印象城水柜点')
   await expect(site).toContainText('未绑定')
   await site.getByRole('button', { name: '绑定代理商' }).click()
@@ -82,7 +74,7 @@ test('a site gets its agent, a free point, and a rented cabinet on that point af
 })
 
 test('a renter’s order is bound after a preview; an edit after the preview hides "确认绑定"', async ({ page }) => {
-  await openEntry(page, '租赁订单', 'site-list')
+  await openCentreEntry(page, '租赁订单', 'site-list')
   await expect(screen(page).locator('article').filter({ hasText: 'RO20261218005' })).toHaveCount(0)
 
   await screen(page).getByRole('button', { name: '绑定', exact: true }).click()
@@ -115,7 +107,7 @@ test('a renter’s order is bound after a preview; an edit after the preview hid
 })
 
 test('a placed cabinet is handed to another renter', async ({ page }) => {
-  await openEntry(page, '租赁订单', 'site-list')
+  await openCentreEntry(page, '租赁订单', 'site-list')
   await screen(page).getByRole('button', { name: 'RO 1/2' }).click()
   await expect.poll(() => topRoute(page)).toBe(`${INVEST}/site-detail`)
   const slot = screen(page).locator('article').filter({ hasText: 'AQ-OTHER-B1' })

@@ -1,7 +1,7 @@
 // The recruitment centre as its people use it: opening agents and sites, following the
 // applications and correcting a rejected one, the managed agents, and the staff's home.
 import type { Page, Request } from '@playwright/test'
-import { account, expect, expectToast, screen, signIn, test, topRoute } from './fixtures'
+import { expect, expectToast, openCentreEntry, screen, signInAsCentre, test, topRoute } from './fixtures'
 
 const INVEST = '/pages/channel/invest'
 
@@ -12,20 +12,8 @@ const PHOTO = { name: 'license.png', mimeType: 'image/png', buffer: Buffer.from(
 test.use({ geolocation: { latitude: 30.2766, longitude: 120.1218 }, permissions: ['geolocation'] })
 
 test.beforeEach(async ({ backend }) => {
-  const res = await fetch(`${backend.url}/__faults/invest-reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  expect(res.ok).toBe(true)
+  await backend.investSwitch('invest-reset')
 })
-
-async function signInAs(page: Page, label: string) {
-  const who = account(label)
-  await signIn(page, who.mobile, who.password)
-  await expect.poll(() => topRoute(page)).toBe(`${INVEST}/home`)
-}
-
-async function openEntry(page: Page, label: string, route: string) {
-  await screen(page).getByRole('navigation', { name: '功能入口' }).getByText(label, { exact: true }).click()
-  await expect.poll(() => topRoute(page)).toBe(`${INVEST}/${route}`)
-}
 
 /** Types into a labelled field key by key. */
 async function type(page: Page, label: string, text: string) {
@@ -79,8 +67,8 @@ async function closeSubmittedDialog(page: Page) {
 test.describe('opening accounts', () => {
   test('an agent opening goes through to its pending application', async ({ page }) => {
     const sent = submissions(page)
-    await signInAs(page, '招商中心')
-    await openEntry(page, '代理', 'open-agent')
+    await signInAsCentre(page, '招商中心')
+    await openCentreEntry(page, '代理', 'open-agent')
     await fillAgentForm(page, '钱江新城鲜泉配送', ' 13911110001 ')
     await screen(page).getByRole('button', { name: '提交', exact: true }).click()
     await closeSubmittedDialog(page)
@@ -94,8 +82,8 @@ test.describe('opening accounts', () => {
 
   test('a site opening with a map place, a licence photo and an agent found by search', async ({ page }) => {
     const sent = submissions(page)
-    await signInAs(page, '招商中心')
-    await openEntry(page, '申请开网点', 'open-site')
+    await signInAsCentre(page, '招商中心')
+    await openCentreEntry(page, '申请开网点', 'open-site')
     await type(page, '手机号', '13911110002')
     await type(page, '网点名称', '华星时代便民水站')
     await type(page, '联系人', '马丽')
@@ -135,8 +123,8 @@ test.describe('opening accounts', () => {
   })
 
   test('"新增代理商" from the site form comes back to it with its input kept', async ({ page }) => {
-    await signInAs(page, '招商中心')
-    await openEntry(page, '申请开网点', 'open-site')
+    await signInAsCentre(page, '招商中心')
+    await openCentreEntry(page, '申请开网点', 'open-site')
     await type(page, '网点名称', '之江水站')
     await type(page, '联系人', '何平')
     await screen(page).getByRole('button', { name: '新增代理商' }).click()
@@ -151,8 +139,8 @@ test.describe('opening accounts', () => {
 
   test('a ten-digit mobile is refused before anything is sent', async ({ page }) => {
     const sent = submissions(page)
-    await signInAs(page, '招商中心')
-    await openEntry(page, '代理', 'open-agent')
+    await signInAsCentre(page, '招商中心')
+    await openCentreEntry(page, '代理', 'open-agent')
     await fillAgentForm(page, '短号配送', '1391111000')
     await screen(page).getByRole('button', { name: '提交', exact: true }).click()
     await expectToast(page, '手机号错误')
@@ -162,8 +150,8 @@ test.describe('opening accounts', () => {
 
   test('a double tap on submit files one application', async ({ page, backend }) => {
     const sent = submissions(page)
-    await signInAs(page, '招商中心')
-    await openEntry(page, '代理', 'open-agent')
+    await signInAsCentre(page, '招商中心')
+    await openCentreEntry(page, '代理', 'open-agent')
     await fillAgentForm(page, '双击配送', '13911110005')
     await backend.fault({ path: '/api/channel/app/applications', delayMs: 800, times: 1 })
     await screen(page).getByRole('button', { name: '提交', exact: true }).dblclick()
@@ -175,8 +163,8 @@ test.describe('opening accounts', () => {
 
 test.describe('following applications', () => {
   test('tabs with their counts, and a rejected application corrected and sent again', async ({ page }) => {
-    await signInAs(page, '招商中心')
-    await openEntry(page, '开户管理', 'applications')
+    await signInAsCentre(page, '招商中心')
+    await openCentreEntry(page, '开户管理', 'applications')
     const tabs = screen(page).getByRole('tablist')
     await expect(tabs.getByRole('tab', { name: /全部/ })).toContainText('10')
     await expect(tabs.getByRole('tab', { name: /已驳回/ })).toContainText('3')
@@ -209,7 +197,7 @@ test.describe('following applications', () => {
   })
 
   test('the managed agents and one agent with its opening result', async ({ page }) => {
-    await signInAs(page, '招商中心')
+    await signInAsCentre(page, '招商中心')
     await page.evaluate(() => (window.location.hash = '#/pages/channel/invest/agent-list'))
     await expect(screen(page).getByRole('article')).toHaveCount(3)
     await expect(screen(page).getByRole('article').filter({ hasText: '余杭良渚水站配送' })).toContainText('良渚街道古墩路 1899 号')
@@ -223,7 +211,7 @@ test.describe('following applications', () => {
 })
 
 test('the centre staff sees no income figure and no income entry', async ({ page }) => {
-  await signInAs(page, '招商中心员工')
+  await signInAsCentre(page, '招商中心员工')
   await expect(screen(page)).toContainText('申请进度')
   await expect(screen(page).getByText('待审核').first()).toBeVisible()
   await expect(screen(page).getByText('累计收益')).toHaveCount(0)
