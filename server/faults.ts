@@ -22,6 +22,22 @@ export function isLoopback(request: FastifyRequest): boolean {
   return loopbackAddresses.has(request.socket.remoteAddress ?? '')
 }
 
+/**
+ * Makes a plugin scope a switch board: its routes answer loopback callers only (others get a 404,
+ * as if the routes were not there), and with `loud` a refused switch answers HTTP 400 with its
+ * reason, so a mistyped switch fails the test that set it instead of being ignored.
+ */
+export function switchScope(scope: FastifyInstance, { loud }: { loud: boolean }): void {
+  scope.addHook('onRequest', async (request, reply) => {
+    if (!isLoopback(request)) return reply.callNotFound()
+  })
+  if (!loud) return
+  scope.setErrorHandler((error, _request, reply) => {
+    const refusal = error instanceof ApiRefusal ? error : new ApiRefusal('PARAMS_TYPE_ERROR', '请求参数格式错误')
+    return reply.code(400).send(fail(refusal.codeName, refusal.message))
+  })
+}
+
 const errorPage = '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body><h1>500 Internal Server Error</h1></body></html>'
 const nonJsonPage = '<!DOCTYPE html><html><head><title>维护中</title></head><body><h1>系统维护中，请稍后访问</h1></body></html>'
 
@@ -101,14 +117,7 @@ export function installFaults(app: FastifyInstance): void {
   app.addHook('preClose', async () => releaseHeld())
 
   app.register(async (scope) => {
-    scope.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request)) return reply.callNotFound()
-    })
-    // a mistyped switch must fail loudly in the test that set it, not be ignored
-    scope.setErrorHandler((error, _request, reply) => {
-      const refusal = error instanceof ApiRefusal ? error : new ApiRefusal('PARAMS_TYPE_ERROR', '请求参数格式错误')
-      return reply.code(400).send(fail(refusal.codeName, refusal.message))
-    })
+    switchScope(scope, { loud: true })
 
     scope.get('/__faults', async () => ok({ switches }))
 

@@ -4,8 +4,8 @@
 // reaches only its own organisation's records.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { PERMISSIONS as P } from '../../src/core/routes.ts'
-import { isLoopback } from '../faults.ts'
-import { ApiRefusal, bodyOf, fail, keywordOf, matches, numberOf, ok, pagedRoute, pageOf, paramOf, queryOf, refuse, shape, textField, type Row } from '../http.ts'
+import { switchScope } from '../faults.ts'
+import { bodyOf, keywordOf, matches, numberOf, ok, pagedRoute, pageOf, paramOf, queryOf, refuse, shape, textField, type Row } from '../http.ts'
 import { applicationRow, listApplications, ownApplication, reviewApplication, submitApplication, summaryOf } from './applications.ts'
 import { deviceRoutes, scriptDeviceCells } from './devices.ts'
 import { changeRow, fileLocationChange, locationChangeRoutes } from './locationChanges.ts'
@@ -130,14 +130,7 @@ function apiRoutes(backend: InvestBackend) {
  */
 function switchRoutes(backend: InvestBackend) {
   return async (scope: FastifyInstance): Promise<void> => {
-    scope.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request)) return reply.callNotFound()
-    })
-    // a mistyped switch must fail the test that set it: HTTP 400 with the refusal
-    scope.setErrorHandler((error, _request, reply) => {
-      const refusal = error instanceof ApiRefusal ? error : new ApiRefusal('PARAMS_TYPE_ERROR', '请求参数格式错误')
-      return reply.code(400).send(fail(refusal.codeName, refusal.message))
-    })
+    switchScope(scope, { loud: true })
 
     const own = (body: Row) => centreOf(backend.data, textField(body, 'organization') || DEMO_CENTRE)
 

@@ -2,7 +2,7 @@
 // ledgers, and the monthly wage bills it confirms; a loopback switch pays a confirmed bill.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { PERMISSIONS } from '../../src/core/routes.ts'
-import { isLoopback } from '../faults.ts'
+import { switchScope } from '../faults.ts'
 import { bodyOf, numberOf, ok, pagedRoute, pageOf, paramOf, queryOf, textField } from '../http.ts'
 import { filterLedgers, ledgerRow } from '../settlement/rules.ts'
 import { ownerKeyOf, seedBooks } from '../settlement/seed.ts'
@@ -59,9 +59,7 @@ export async function partnerRoutes(app: FastifyInstance, options: { apiPrefix: 
   )
 
   await app.register(async (scope) => {
-    scope.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request)) return reply.callNotFound()
-    })
+    switchScope(scope, { loud: false })
     // { billNo }: pays a confirmed bill of whichever partner holds it
     scope.post('/__faults/wage-pay', async (request) => {
       const billNo = textField(bodyOf(request), 'billNo')

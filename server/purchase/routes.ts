@@ -29,8 +29,8 @@
 // "订单已超时，请重新下单", "订单已取消"; an order of another site reads "采购订单不存在".
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { PERMISSIONS } from '../../src/core/routes.ts'
-import { isLoopback } from '../faults.ts'
-import { ApiRefusal, bodyOf, fail, matches, numberOf, ok, pagedRoute, pageOf, paramOf, queryOf, refuse, textField, wholeNumber, type Row } from '../http.ts'
+import { switchScope } from '../faults.ts'
+import { bodyOf, matches, numberOf, ok, pagedRoute, pageOf, paramOf, queryOf, refuse, textField, wholeNumber, type Row } from '../http.ts'
 import { createPurchaseBackend, PAY_MODES, type PayMode, type PurchaseBackend } from './backend.ts'
 import { CASHIER_PATH, cashierRoutes } from './cashier.ts'
 import {
@@ -175,14 +175,7 @@ function pictureOf(name: string): string {
 
 function switchRoutes(backend: PurchaseBackend) {
   return async (scope: FastifyInstance): Promise<void> => {
-    scope.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request)) return reply.callNotFound()
-    })
-    // a refused switch must fail the test that set it: HTTP 400, with the reason in the envelope
-    scope.setErrorHandler((error, _request, reply) => {
-      const refusal = error instanceof ApiRefusal ? error : new ApiRefusal('PARAMS_TYPE_ERROR', '请求参数格式错误')
-      return reply.code(400).send(fail(refusal.codeName, refusal.message))
-    })
+    switchScope(scope, { loud: true })
     scope.post('/__faults/purchase-delist', async (request) => {
       const body = bodyOf(request)
       const productId = numberOf(body.productId)

@@ -3,7 +3,7 @@
 // Books are kept per organisation, so an account reaches only its own.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { PERMISSIONS } from '../../src/core/routes.ts'
-import { isLoopback } from '../faults.ts'
+import { switchScope } from '../faults.ts'
 import { bodyOf, ok, pagedRoute, pageOf, queryOf, refuse, textField } from '../http.ts'
 import type { Account } from '../state.ts'
 import { applyWithdraw, filterLedgers, filterWithdrawRecords, ledgerRow, settleWithdraw, summaryOf, withdrawAccountOf, withdrawRecordRow } from './rules.ts'
@@ -59,9 +59,7 @@ function apiRoutes(backend: SettlementBackend) {
 
 function switchRoutes(backend: SettlementBackend) {
   return async (scope: FastifyInstance): Promise<void> => {
-    scope.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request)) return reply.callNotFound()
-    })
+    switchScope(scope, { loud: false })
 
     // { sn, outcome: "paid" | "rejected" }: settles an application of whichever organisation holds it
     scope.post('/__faults/withdraw', async (request) => {

@@ -2,8 +2,8 @@
 // /update/packages/:name streams its package. Loopback switches choose the offer:
 // POST /__faults/update { offer, packageOrigin?, chunkDelayMs? }, GET shows it, DELETE ends it.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { isLoopback } from '../faults.ts'
-import { ApiRefusal, bodyOf, fail, ok, queryOf, refuse, textField, wholeNumber } from '../http.ts'
+import { switchScope } from '../faults.ts'
+import { bodyOf, ok, queryOf, refuse, textField, wholeNumber } from '../http.ts'
 import { OFFER_NAMES, answerFor, type OfferName } from './offers.ts'
 import { DEFAULT_CHUNK_DELAY_MS, servePackage } from './package.ts'
 
@@ -57,14 +57,7 @@ export async function updateRoutes(app: FastifyInstance): Promise<void> {
   })
 
   await app.register(async (scope) => {
-    scope.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request)) return reply.callNotFound()
-    })
-    // a mistyped switch must fail loudly in the test that set it
-    scope.setErrorHandler((error, _request, reply) => {
-      const refusal = error instanceof ApiRefusal ? error : new ApiRefusal('PARAMS_TYPE_ERROR', '请求参数格式错误')
-      return reply.code(400).send(fail(refusal.codeName, refusal.message))
-    })
+    switchScope(scope, { loud: true })
     scope.get('/__faults/update', async () => ok(current))
     scope.post('/__faults/update', async (request) => {
       current = parseSwitch(bodyOf(request))

@@ -47,6 +47,9 @@ export function number(value: unknown): number {
   return 0
 }
 
+/** An amount in yuan as whole cents, so sums of money stay exact; what is no number counts 0. */
+export const toCents = (amount: unknown): number => Math.round(number(amount) * 100)
+
 /**
  * A text; a finite number reads as its digits, 0 included (cell keys, device and order numbers
  * are sometimes sent as numbers); anything else (absent, null, records) gives "".

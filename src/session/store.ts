@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { clearStoredSession } from '@/core/failures'
 import { statusText, verificationStatusText } from '@/core/labels'
-import { isRecord, type PagedResult, type ServerRow } from '@/core/records'
+import { isRecord, toCents, type PagedResult, type ServerRow } from '@/core/records'
 import { roleByType, roleLabels, type RoleKey } from '@/core/roles'
 import { LOGIN_PAGE } from '@/core/routes'
 import {
@@ -209,7 +209,7 @@ export const useChannelStore = defineStore('channel', {
       const cents = this.currentRoleLedgers(role)
         .filter((entry) => entry.status === 'settled')
         // a deduction takes its amount off, whatever sign the server wrote it with
-        .reduce((sum, entry) => sum + (entry.direction === 2 ? -1 : 1) * Math.abs(Math.round(entry.amount * 100)), 0)
+        .reduce((sum, entry) => sum + (entry.direction === 2 ? -1 : 1) * Math.abs(toCents(entry.amount)), 0)
       return cents / 100
     },
 

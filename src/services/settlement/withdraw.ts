@@ -1,6 +1,6 @@
 // Withdrawal: the account figures, the application and its records.
 import { httpClient, type RequestOptions } from '@/core/request'
-import { derived, from, number, record, text, toPagedResult, type PagedResult, type RecordOf } from '@/core/records'
+import { derived, from, number, record, text, toCents, toPagedResult, type PagedResult, type RecordOf } from '@/core/records'
 import type { RoleKey } from '@/core/roles'
 import { roleOwnerTypes } from './ledgers'
 import type { LedgerOwnerType, WithdrawApplyBody, WithdrawRecordQuery, WithdrawStatusKey, WithdrawWay } from './types'
@@ -53,8 +53,6 @@ export function amountCents(amountText: string): number {
   const cents = Math.round(Number(text) * 100)
   return Number.isFinite(cents) ? cents : 0
 }
-
-const toCents = (yuan: number) => Math.round(yuan * 100)
 
 export interface WithdrawMoney {
   available: number

@@ -1,6 +1,6 @@
 // The store's copies of verification records and the read-outs over them and the site's
 // ledger entries: plain functions, so the store and the tests share them.
-import { derived, isRecord, number, record, text, type PagedResult, type RecordOf, type ServerRow } from '@/core/records'
+import { derived, isRecord, number, record, toCents, text, type PagedResult, type RecordOf, type ServerRow } from '@/core/records'
 import type { SiteKind } from './types'
 
 // a field of the client name, else of the server name
@@ -45,7 +45,7 @@ export function todayDate(now = new Date()): string {
 
 /** A sum of amounts in whole cents, so 0.1 + 0.2 is 0.3; absent amounts count 0. */
 export function sumAmounts(rows: ReadonlyArray<{ amount?: unknown }>): number {
-  return rows.reduce((cents, row) => cents + Math.round(number(row.amount) * 100), 0) / 100
+  return rows.reduce((cents, row) => cents + toCents(row.amount), 0) / 100
 }
 
 /**

@@ -2,7 +2,7 @@
 // income, with the count or the income sum of the answers shown.
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { number } from '@/core/records'
+import { toCents } from '@/core/records'
 import { PAGES } from '@/core/routes'
 import { siteApi, siteTopics, type PagedResult, type VerificationLedgerRow, type VerificationRecord } from '@/services/site'
 import { usePagedList } from '@/composables/usePagedList'
@@ -11,7 +11,7 @@ import { pageUrl, useQuery } from '@/composables/useQuery'
 export type StatsTab = 'verified' | 'income'
 type Row = VerificationRecord | VerificationLedgerRow
 
-const cents = (rows: ReadonlyArray<{ amount: number }>) => rows.reduce((sum, row) => sum + Math.round(number(row.amount) * 100), 0)
+const cents = (rows: ReadonlyArray<{ amount: number }>) => rows.reduce((sum, row) => sum + toCents(row.amount), 0)
 
 /** The income badge: the sum in whole yuan, half a yuan rounded up. */
 export function incomeBadge(sumCents: number): number {
