@@ -5,6 +5,7 @@ import { LOGIN_PAGE, resolveHomePath } from './routes'
 import { roleByType } from './roles'
 import { SESSION_STORAGE_KEYS, STORED_PROFILE_KEY, userSession } from './session'
 import { isRecord } from './records'
+import { PERMISSION_SENTENCE } from './permissions'
 
 export class AuthExpiredError extends Error {
   constructor(message = '登录已失效') {
@@ -44,6 +45,16 @@ const sessionExpiryList: Pattern[] = [
   '登录账号已被禁用',
 ]
 
+// the refusals the camera, scanner and geolocation plugins report on iOS and Android once the
+// system will not ask again: read as the permission's sentence, which says where to allow it
+const deviceRefusals: Array<[Pattern, string]> = [
+  [ci('user denied access to camera'), PERMISSION_SENTENCE.media],
+  [ci('user denied access to photos'), PERMISSION_SENTENCE.media],
+  [ci('location permission request was denied'), PERMISSION_SENTENCE.location],
+  [ci("application's use of location services was restricted"), PERMISSION_SENTENCE.location],
+]
+const LOCATION_SERVICES_OFF = ci('location services are not enabled')
+
 function matches(text: string, list: Pattern[]) {
   return list.some((entry) => (typeof entry === 'string' ? text.includes(entry) : entry.test(text)))
 }
@@ -78,6 +89,9 @@ function failureText(failure: unknown): string {
 export function translateFailureText(text: string): string {
   const raw = String(text ?? '')
   const lower = raw.trim().toLowerCase()
+  const refusal = deviceRefusals.find(([pattern]) => matches(raw, [pattern]))
+  if (refusal) return refusal[1]
+  if (matches(raw, [LOCATION_SERVICES_OFF])) return '手机定位服务未开启，请在系统设置中开启后重试'
   if (matches(raw, cancelList)) return '已取消操作'
   if (matches(raw, permissionList)) return '请先完成权限授权后再操作'
   if (matches(raw, nameResolutionList)) return '当前网络无法解析服务器域名，请切换网络后重试'

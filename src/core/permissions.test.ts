@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { fake } from '@/test/setup'
-import { ensureLocationPermission, ensureMediaPermission, majorVersion, promptPermissionSettings, requestAndroidPermissions } from './permissions'
+import {
+  ensureDownloadPermission,
+  ensureLocationPermission,
+  ensureMediaPermission,
+  majorVersion,
+  promptPermissionSettings,
+  requestAndroidPermissions,
+} from './permissions'
 
 const CAMERA = 'android.permission.CAMERA'
+const FINE = 'android.permission.ACCESS_FINE_LOCATION'
+const COARSE = 'android.permission.ACCESS_COARSE_LOCATION'
+const READ = 'android.permission.READ_EXTERNAL_STORAGE'
+const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE'
 
 function system(osName: string, osVersion: string) {
   Object.assign(fake().systemInfo, { osName, osVersion, platform: osName.toLowerCase() })
@@ -20,16 +31,11 @@ describe('majorVersion', () => {
 })
 
 describe('ensureMediaPermission', () => {
-  it.each([
-    ['12', 'android.permission.READ_EXTERNAL_STORAGE'],
-    ['12.1', 'android.permission.READ_EXTERNAL_STORAGE'],
-    ['13', 'android.permission.READ_MEDIA_IMAGES'],
-    ['14', 'android.permission.READ_MEDIA_IMAGES'],
-    ['', 'android.permission.READ_EXTERNAL_STORAGE'],
-  ])('Android %j asks for the camera and %s', async (version, album) => {
+  // the album is the system photo picker: no storage or media permission on any version
+  it.each([['6.0.1'], ['10'], ['12.1'], ['13'], ['14'], ['']])('Android %j asks for the camera only', async (version) => {
     system('Android', version)
     await ensureMediaPermission()
-    expect(fake().permissionRequests).toEqual([[CAMERA, album]])
+    expect(fake().permissionRequests).toEqual([[CAMERA]])
     expect(fake().confirms).toEqual([])
   })
 
@@ -75,9 +81,9 @@ describe('ensureMediaPermission', () => {
 describe('ensureLocationPermission', () => {
   it('asks for fine and coarse location with its own texts', async () => {
     system('Android', '13')
-    fake().permissionAnswers.push({ deniedAlways: [], deniedPresent: [] }, { deniedAlways: [], deniedPresent: ['x'] }, { fail: 'x' })
+    fake().permissionAnswers.push({ deniedAlways: [], deniedPresent: [] }, { deniedAlways: [], deniedPresent: [FINE, COARSE] }, { fail: 'x' })
     await ensureLocationPermission()
-    expect(fake().permissionRequests[0]).toEqual(['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'])
+    expect(fake().permissionRequests[0]).toEqual([FINE, COARSE])
     await expect(ensureLocationPermission()).rejects.toThrow('请允许定位权限后再操作')
     await expect(ensureLocationPermission()).rejects.toThrow('申请定位权限失败')
   })
@@ -85,9 +91,49 @@ describe('ensureLocationPermission', () => {
   it('refused for good with settings that cannot open: "打开系统权限设置失败"', async () => {
     system('Android', '11')
     fake().canOpenSettings = false
-    fake().permissionAnswers.push({ deniedAlways: ['android.permission.ACCESS_FINE_LOCATION'], deniedPresent: [] })
+    fake().permissionAnswers.push({ deniedAlways: [FINE, COARSE], deniedPresent: [] })
     await expect(ensureLocationPermission()).rejects.toThrow('打开系统权限设置失败')
     expect(fake().confirms[0].content).toBe('选择位置需要位置信息权限，请在系统设置中开启。')
+  })
+})
+
+describe('approximate location (Android 12+)', () => {
+  it.each<[string, string[], string[], string | null]>([
+    ['precise and approximate allowed', [], [], null],
+    ['only approximate allowed', [FINE], [], null],
+    ['only approximate allowed, precise refused this time', [], [FINE], null],
+    ['nothing allowed, for good', [FINE, COARSE], [], '请开启权限后重新操作'],
+    ['nothing allowed, this time', [], [FINE, COARSE], '请允许定位权限后再操作'],
+  ])('%s', async (_case, deniedAlways, deniedPresent, failure) => {
+    system('Android', '12')
+    fake().permissionAnswers.push({ deniedAlways, deniedPresent })
+    const outcome = ensureLocationPermission()
+    if (failure) await expect(outcome).rejects.toThrow(failure)
+    else await expect(outcome).resolves.toBeUndefined()
+    expect(fake().confirms.length).toBe(deniedAlways.includes(COARSE) ? 1 : 0)
+  })
+})
+
+describe('ensureDownloadPermission', () => {
+  it.each([
+    ['Android', '6.0.1', [[READ, WRITE]]],
+    ['Android', '10', [[READ, WRITE]]],
+    ['Android', '11', []],
+    ['Android', '14', []],
+    ['Android', '', []],
+    ['iOS', '9', []],
+  ])('%s %j asks %j', async (osName, version, asked) => {
+    system(osName, version)
+    await ensureDownloadPermission()
+    expect(fake().permissionRequests).toEqual(asked)
+  })
+
+  it('refused for good on Android 9: the settings dialog with the storage sentence', async () => {
+    system('Android', '9')
+    fake().permissionAnswers.push({ deniedAlways: [WRITE], deniedPresent: [] })
+    fake().confirmAnswers.push(false)
+    await expect(ensureDownloadPermission()).rejects.toThrow('未授权存储权限')
+    expect(fake().confirms[0].content).toBe('下载安装包需要存储权限，请在系统设置中开启。')
   })
 })
 

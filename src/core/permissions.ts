@@ -2,11 +2,18 @@
 // Elsewhere (iOS, the browser) the system asks by itself when the device is first used.
 import { platform, type PermissionResult } from '@/platform'
 
-const CAMERA = 'android.permission.CAMERA'
-const READ_MEDIA_IMAGES = 'android.permission.READ_MEDIA_IMAGES'
-const READ_EXTERNAL_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE'
-const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
-const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION'
+export const CAMERA = 'android.permission.CAMERA'
+export const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
+export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION'
+export const READ_EXTERNAL_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE'
+export const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE'
+
+/** Why a permission is needed and where to allow it: the settings dialog's text, and the wording of a refusal the system reports later. */
+export const PERMISSION_SENTENCE = {
+  media: '扫码和上传补货照片需要相机和读取相册权限，请在系统设置中开启。',
+  location: '选择位置需要位置信息权限，请在系统设置中开启。',
+  storage: '下载安装包需要存储权限，请在系统设置中开启。',
+} as const
 
 function isAndroid(): boolean {
   return platform.runtime.systemInfo().osName === 'Android'
@@ -55,6 +62,8 @@ export async function promptPermissionSettings(explanation: string, refusalText:
 
 interface PermissionFlow {
   permissions: string[]
+  /** the permissions the action cannot go without; the others may be refused (default: all) */
+  needed?: string[]
   failureText: string
   explanation: string
   refusalText: string
@@ -63,31 +72,61 @@ interface PermissionFlow {
 
 async function ensure(flow: PermissionFlow): Promise<void> {
   const result = await requestAndroidPermissions(flow.permissions, flow.failureText)
-  if (result.deniedAlways.length) await promptPermissionSettings(flow.explanation, flow.refusalText)
-  if (result.deniedPresent.length) throw new Error(flow.retryText)
+  const needed = flow.needed ?? flow.permissions
+  const missing = (list: string[]) => list.some((name) => needed.includes(name))
+  if (missing(result.deniedAlways)) await promptPermissionSettings(flow.explanation, flow.refusalText)
+  if (missing(result.deniedPresent)) throw new Error(flow.retryText)
 }
 
-/** Succeeds when the camera and the album may be used; fails with the user text otherwise. */
+/**
+ * Succeeds when the camera and the album may be used; fails with the user text otherwise.
+ * The album is the system's photo picker, which needs no storage or media permission on any
+ * version: only the camera is asked (the web view's scanner and the camera need it).
+ */
 export async function ensureMediaPermission(): Promise<void> {
   if (!isAndroid()) return
-  const album = majorVersion(platform.runtime.systemInfo().osVersion) >= 13 ? READ_MEDIA_IMAGES : READ_EXTERNAL_STORAGE
   await ensure({
-    permissions: [CAMERA, album],
+    permissions: [CAMERA],
     failureText: '申请相机和读取相册权限失败',
-    explanation: '扫码和上传补货照片需要相机和读取相册权限，请在系统设置中开启。',
+    explanation: PERMISSION_SENTENCE.media,
     refusalText: '未授权相机和读取相册权限',
     retryText: '请允许相机和读取相册权限后再操作',
   })
 }
 
-/** Succeeds when the position may be read; fails with the user text otherwise. */
+/**
+ * Succeeds when the position may be read, precise or approximate ("approximate location" of
+ * Android 12+ refuses only the precise one: enough to open the place picker near the user);
+ * fails with the user text otherwise.
+ */
 export async function ensureLocationPermission(): Promise<void> {
   if (!isAndroid()) return
   await ensure({
     permissions: [FINE_LOCATION, COARSE_LOCATION],
+    needed: [COARSE_LOCATION],
     failureText: '申请定位权限失败',
-    explanation: '选择位置需要位置信息权限，请在系统设置中开启。',
+    explanation: PERMISSION_SENTENCE.location,
     refusalText: '未授权定位权限',
     retryText: '请允许定位权限后再操作',
+  })
+}
+
+/** The last Android version (10, API 29) on which a download into the app's own cache still needs storage permission. */
+const LAST_STORAGE_ANDROID = 10
+
+/**
+ * Succeeds when a package may be downloaded. Up to Android 10 the download plugin refuses to run
+ * without read and write storage permission, even for the app's own cache; newer systems ask nothing.
+ */
+export async function ensureDownloadPermission(): Promise<void> {
+  if (!isAndroid()) return
+  const major = majorVersion(platform.runtime.systemInfo().osVersion)
+  if (!major || major > LAST_STORAGE_ANDROID) return
+  await ensure({
+    permissions: [READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE],
+    failureText: '申请存储权限失败',
+    explanation: PERMISSION_SENTENCE.storage,
+    refusalText: '未授权存储权限',
+    retryText: '请允许存储权限后再下载',
   })
 }

@@ -241,6 +241,12 @@ export interface Position {
   longitude: number
 }
 
+/** The position the phone reports now. */
+export interface CurrentPosition extends Position {
+  /** only an approximate position: the user allowed no precise one (Android 12+), or the fix is coarse */
+  approximate?: boolean
+}
+
 export interface PlaceChoice extends Position {
   name: string
   address: string
@@ -261,9 +267,9 @@ export interface SearchLocationOptions {
 
 export interface Location {
   /** current position in GCJ-02; rejects with { errMsg: "getLocation:fail ..." } */
-  getLocation(): Promise<Position>
+  getLocation(): Promise<CurrentPosition>
   /** map place picker; rejects with { errMsg: "chooseLocation:fail cancel" } */
-  chooseLocation(near?: Position): Promise<PlaceChoice>
+  chooseLocation(near?: CurrentPosition): Promise<PlaceChoice>
   openLocation(options: OpenLocationOptions): Promise<void>
   /** the map app searching an address; rejects with { errMsg: "openLocation:fail ..." } */
   searchLocation(options: SearchLocationOptions): Promise<void>

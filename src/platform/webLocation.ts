@@ -1,6 +1,6 @@
 // Position and maps in the browser. The browser answers WGS-84; the backend and the
 // map apps of the region expect GCJ-02, so positions are converted.
-import type { Location, Position } from './types'
+import type { CurrentPosition, Location, Position } from './types'
 
 const A = 6378245.0
 const EE = 0.00669342162296594323
@@ -38,6 +38,15 @@ export function wgs84ToGcj02(lat: number, lng: number): Position {
   return { latitude: lat + dLat, longitude: lng + dLng }
 }
 
+/** A fix less sure than this (metres) is only an approximate position, as Android's approximate location is. */
+export const COARSE_ACCURACY_M = 1000
+
+/** A WGS-84 fix as the app keeps it: GCJ-02, marked approximate when the fix is coarse or the caller knows it is. */
+export function currentPosition(coords: { latitude: number; longitude: number; accuracy?: number | null }, approximate = false): CurrentPosition {
+  const coarse = typeof coords.accuracy === 'number' && coords.accuracy > COARSE_ACCURACY_M
+  return { ...wgs84ToGcj02(coords.latitude, coords.longitude), approximate: approximate || coarse }
+}
+
 const DEFAULT_ZOOM = 16
 
 /** A map address that takes GCJ-02 coordinates, at the caller's zoom. */
@@ -64,7 +73,7 @@ export function createWebLocation(): Location {
       return new Promise((resolve, reject) => {
         if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail 当前设备不支持定位' })
         navigator.geolocation.getCurrentPosition(
-          (pos) => resolve(wgs84ToGcj02(pos.coords.latitude, pos.coords.longitude)),
+          (pos) => resolve(currentPosition(pos.coords)),
           (error) => reject({ errMsg: error.code === 1 ? 'getLocation:fail auth deny' : `getLocation:fail ${error.message}` }),
           { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
         )

@@ -2,7 +2,7 @@
 // place list (a keyless stand-in for a map provider's place search). Answers the tapped place,
 // or fails with { errMsg: "chooseLocation:fail cancel" } when closed without one.
 import { createApp, h } from 'vue'
-import type { PlaceChoice, Position } from './types'
+import type { CurrentPosition, PlaceChoice } from './types'
 import PlacePicker from './PlacePicker.vue'
 
 const PLACES_PATH = '/api/channel/app/map/places'
@@ -23,7 +23,7 @@ async function searchPlaces(keyword: string): Promise<PlaceChoice[]> {
   return Array.isArray(envelope.data) ? envelope.data.map(placeOf).filter((place): place is PlaceChoice => place !== null) : []
 }
 
-export function choosePlace(near?: Position): Promise<PlaceChoice> {
+export function choosePlace(near?: CurrentPosition): Promise<PlaceChoice> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -3,7 +3,7 @@ import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning'
 import { CameraResultType, CameraSource } from '@capacitor/camera'
 import type { ImagePicker, Location, Scanner } from '../types'
 import { webFiles } from '../webFiles'
-import { mapSearchUrl, mapUrl, wgs84ToGcj02 } from '../webLocation'
+import { currentPosition, mapSearchUrl, mapUrl } from '../webLocation'
 import type { NativePlugins } from './plugins'
 
 function messageOf(error: unknown): string {
@@ -78,24 +78,54 @@ export function createNativeImagePicker(plugins: Pick<NativePlugins, 'camera'>):
   }
 }
 
-/** Position from the system (WGS-84, converted); the maps and the place picker as in the browser. */
+/** The error code of a plugin rejection, when it carries one. */
+function codeOf(error: unknown): string {
+  return error && typeof error === 'object' && 'code' in error ? String((error as { code: unknown }).code ?? '') : ''
+}
+
+// the geolocation plugin reads the position through Play services' fused provider; on a phone
+// without them (common in the region) it answers one of these, and the web view's own
+// geolocation, which uses the system's location manager, serves instead
+const PLAY_SERVICES_CODES = new Set(['OS-PLUG-GLOC-0014', 'OS-PLUG-GLOC-0015'])
+const PLAY_SERVICES_TEXT = /google play services/i
+
+export function isPlayServicesFailure(error: unknown): boolean {
+  return PLAY_SERVICES_CODES.has(codeOf(error)) || PLAY_SERVICES_TEXT.test(messageOf(error))
+}
+
+/**
+ * Position from the system (WGS-84, converted); the maps and the place picker as in the browser.
+ * With only the approximate position allowed (Android 12+), the plugin is asked for that alone:
+ * a precise request would prompt again on every call.
+ */
 export function createNativeLocation(
   plugins: Pick<NativePlugins, 'geolocation'>,
   base: Location,
   openExternal: (url: string) => boolean,
+  isAndroid = true,
 ): Location {
   function openMap(url: string) {
     if (!openExternal(url)) throw { errMsg: 'openLocation:fail 无法打开地图' }
   }
+  async function onlyApproximate(): Promise<boolean> {
+    if (!isAndroid) return false
+    const state = await plugins.geolocation.checkPermissions().catch(() => null)
+    return state?.location !== 'granted' && state?.coarseLocation === 'granted'
+  }
   return {
     ...base,
     async getLocation() {
+      const approximate = await onlyApproximate()
       try {
-        const { coords } = await plugins.geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 })
-        return wgs84ToGcj02(coords.latitude, coords.longitude)
+        const { coords } = await plugins.geolocation.getCurrentPosition({ enableHighAccuracy: !approximate, timeout: 15000, maximumAge: 60000 })
+        return currentPosition(coords, approximate)
       } catch (error) {
-        const text = messageOf(error)
-        throw { errMsg: /denied|permission/i.test(text) ? 'getLocation:fail auth deny' : `getLocation:fail ${text}`.trim() }
+        if (isAndroid && isPlayServicesFailure(error)) {
+          const here = await base.getLocation()
+          return approximate ? { ...here, approximate } : here
+        }
+        // the plugin's own text: the failure wording knows its refusals
+        throw { errMsg: `getLocation:fail ${messageOf(error)}`.trim() }
       }
     },
     async openLocation(options) {

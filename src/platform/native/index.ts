@@ -57,7 +57,7 @@ export async function createNativePlatform(
     permissions: createNativePermissions(plugins, isAndroid),
     scanner: createNativeScanner(plugins, isAndroid, web.scanner),
     imagePicker: createNativeImagePicker(plugins),
-    location: createNativeLocation(plugins, web.location, runtime.openExternal),
+    location: createNativeLocation(plugins, web.location, runtime.openExternal, isAndroid),
     payment: createNativePayment(plugins, web.payment),
   }
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { downloadAndInstall, toAppUpdateInfo, updateQuery } from '@/core/appUpgrade'
 import { ensureLocationPermission, ensureMediaPermission } from '@/core/permissions'
-import { isUserCancel } from '@/core/failures'
+import { failureMessage, isUserCancel } from '@/core/failures'
 import { TOKEN_KEY, userSession } from '@/core/session'
 import { installPlatform, isNativeShell, type Platform, type ScanResult } from '@/platform'
 import { PageStackCore } from '../pageStack'
@@ -25,7 +25,11 @@ interface PhoneScript {
   googleScanner?: boolean
   scan?: () => Promise<{ barcodes: Array<{ rawValue: string; format: string }> }>
   photo?: () => Promise<{ webPath?: string; format: string }>
-  position?: () => Promise<{ coords: { latitude: number; longitude: number } }>
+  position?: () => Promise<{ coords: { latitude: number; longitude: number; accuracy?: number } }>
+  /** the geolocation plugin's permission states; default both granted */
+  locationState?: { location: string; coarseLocation: string }
+  /** the web view's own geolocation */
+  webPosition?: () => Promise<{ latitude: number; longitude: number; approximate?: boolean }>
   download?: (options: { url: string }, progress: (event: object) => void) => Promise<{ path?: string }>
 }
 
@@ -48,6 +52,8 @@ function phone(script: PhoneScript = {}) {
     nextBundle: [] as string[],
     reloads: 0,
     minimized: 0,
+    positionAsks: [] as Array<Record<string, unknown>>,
+    webPositionAsks: 0,
   }
   let back: () => void = () => undefined
   let progress: (event: object) => void = () => undefined
@@ -115,7 +121,11 @@ function phone(script: PhoneScript = {}) {
       },
     },
     geolocation: {
-      getCurrentPosition: () => (script.position ?? (async () => ({ coords: { latitude: 31.2304, longitude: 121.4737 } })))(),
+      checkPermissions: async () => script.locationState ?? { location: 'granted', coarseLocation: 'granted' },
+      getCurrentPosition: (options: Record<string, unknown>) => {
+        log.positionAsks.push(options)
+        return (script.position ?? (async () => ({ coords: { latitude: 31.2304, longitude: 121.4737, accuracy: 12 } })))()
+      },
     },
     filesystem: { getUri: async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` }) },
     fileTransfer: {
@@ -217,14 +227,11 @@ describe('native storage', () => {
 })
 
 describe('native permissions', () => {
-  it.each([
-    ['12', 'android.permission.READ_EXTERNAL_STORAGE'],
-    ['13', 'android.permission.READ_MEDIA_IMAGES'],
-    ['14', 'android.permission.READ_MEDIA_IMAGES'],
-  ])('Android %s asks the camera and %s', async (osVersion, album) => {
+  // the photo picker needs no album permission, and the manifest declares none
+  it.each([['12'], ['13'], ['14']])('Android %s asks the camera only', async (osVersion) => {
     const device = await installNative({ osVersion })
     await ensureMediaPermission()
-    expect(device.log.asked).toEqual([['android.permission.CAMERA', album]])
+    expect(device.log.asked).toEqual([['android.permission.CAMERA']])
   })
 
   it('a camera refused for good offers the settings and opens the app page there', async () => {
@@ -235,7 +242,7 @@ describe('native permissions', () => {
   })
 
   it('a settings page the system cannot open fails with its own text', async () => {
-    await installNative({ refuse: { 'android.permission.ACCESS_FINE_LOCATION': 'always' }, settingsFail: true })
+    await installNative({ refuse: { 'android.permission.ACCESS_FINE_LOCATION': 'always', 'android.permission.ACCESS_COARSE_LOCATION': 'always' }, settingsFail: true })
     await expect(ensureLocationPermission()).rejects.toThrow('打开系统权限设置失败')
   })
 
@@ -304,20 +311,102 @@ describe('native image picker', () => {
 })
 
 describe('native position and maps', () => {
-  it('answers the system position in GCJ-02', async () => {
-    const { platform } = await nativeOn()
-    await expect(platform.location.getLocation()).resolves.toEqual(wgs84ToGcj02(31.2304, 121.4737))
+  const here = { coords: { latitude: 31.2304, longitude: 121.4737, accuracy: 12 } }
+  const webHere = { latitude: 30.1, longitude: 120.1 }
+
+  /** the web view's own geolocation, answering a fix in WGS-84 */
+  function webGeolocation(answer: () => Promise<{ latitude: number; longitude: number; accuracy: number }>) {
+    const asked = { count: 0 }
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: {
+        getCurrentPosition(ok: (pos: object) => void, fail: (error: object) => void) {
+          asked.count += 1
+          answer().then((coords) => ok({ coords }), (error) => fail(error))
+        },
+      },
+    })
+    return asked
+  }
+
+  it.each([
+    ['precise position allowed', { location: 'granted', coarseLocation: 'granted' }, true, false],
+    ['only the approximate position allowed', { location: 'prompt', coarseLocation: 'granted' }, false, true],
+    ['only the approximate position allowed for good', { location: 'denied', coarseLocation: 'granted' }, false, true],
+  ])('%s: asks the plugin for that, and marks the answer', async (_case, locationState, precise, approximate) => {
+    const { platform, log } = await nativeOn({ locationState })
+    await expect(platform.location.getLocation()).resolves.toEqual({ ...wgs84ToGcj02(31.2304, 121.4737), approximate })
+    expect(log.positionAsks[0]).toMatchObject({ enableHighAccuracy: precise })
   })
 
-  it('a refused position reads as an authorisation failure', async () => {
-    const { platform } = await nativeOn({ position: () => Promise.reject(new Error('Location permission was denied')) })
-    await expect(platform.location.getLocation()).rejects.toEqual({ errMsg: 'getLocation:fail auth deny' })
+  it.each([
+    ['Play services missing', { code: 'OS-PLUG-GLOC-0015', message: 'Google Play Services error.' }, 'web'],
+    ['Play services out of date', { code: 'OS-PLUG-GLOC-0014', message: 'Google Play Services error user resolvable.' }, 'web'],
+    ['refused', { code: 'OS-PLUG-GLOC-0003', message: 'Location permission request was denied.' }, '选择位置需要位置信息权限，请在系统设置中开启。'],
+    ['location services off', { code: 'OS-PLUG-GLOC-0007', message: 'Location services are not enabled.' }, '手机定位服务未开启，请在系统设置中开启后重试'],
+    ['no fix in time', { code: 'OS-PLUG-GLOC-0010', message: 'Could not obtain location in time. Try with a higher timeout.' }, '定位失败，请重试'],
+  ])('Android, the plugin failing with %s: %s', async (_case, error, outcome) => {
+    const web = webGeolocation(async () => ({ ...webHere, accuracy: 30 }))
+    const { platform } = await nativeOn({ position: () => Promise.reject(error) })
+    const answer = await platform.location.getLocation().catch((failure: unknown) => failureMessage(failure, '选择位置失败，请重试'))
+    if (outcome === 'web') expect(answer).toEqual({ ...wgs84ToGcj02(webHere.latitude, webHere.longitude), approximate: false })
+    else expect(answer).toBe(outcome)
+    expect(web.count).toBe(outcome === 'web' ? 1 : 0)
+  })
+
+  it('without Play services and with only the approximate position allowed, the web view answer is marked approximate', async () => {
+    webGeolocation(async () => ({ ...webHere, accuracy: 40 }))
+    const { platform } = await nativeOn({
+      locationState: { location: 'denied', coarseLocation: 'granted' },
+      position: () => Promise.reject({ code: 'OS-PLUG-GLOC-0015', message: 'Google Play Services error.' }),
+    })
+    await expect(platform.location.getLocation()).resolves.toMatchObject({ approximate: true })
+  })
+
+  it('a coarse fix (a few kilometres) counts as approximate', async () => {
+    const { platform } = await nativeOn({ position: async () => ({ coords: { latitude: 31.2, longitude: 121.4, accuracy: 2400 } }) })
+    await expect(platform.location.getLocation()).resolves.toMatchObject({ approximate: true })
+  })
+
+  it('on iOS the plugin answers alone', async () => {
+    const web = webGeolocation(async () => ({ ...webHere, accuracy: 30 }))
+    const { platform } = await nativeOn({ platform: 'ios', position: async () => here })
+    await expect(platform.location.getLocation()).resolves.toMatchObject({ approximate: false })
+    expect(web.count).toBe(0)
   })
 
   it('opens a place in the map through the system browser', async () => {
     const { platform, log } = await nativeOn()
     await platform.location.openLocation({ latitude: 31.2, longitude: 121.4, name: '一号站' })
     expect(log.browser[0]).toMatch(/^https:\/\/uri\.amap\.com\/marker\?position=121\.4%2C31\.2&name=/)
+  })
+})
+
+describe('the wording of a refusal the plugins report', () => {
+  const media = '扫码和上传补货照片需要相机和读取相册权限，请在系统设置中开启。'
+  const refused = (message: string) => () => Promise.reject(new Error(message))
+
+  it.each([
+    ['iOS', 'the camera', { platform: 'ios' as const, photo: refused('User denied access to camera') }, 'photo', media],
+    ['iOS', 'the photo library', { platform: 'ios' as const, photo: refused('User denied access to photos') }, 'photo', media],
+    ['Android', 'the camera', { photo: refused('User denied access to camera') }, 'photo', media],
+    ['iOS', "the scanner's camera", { platform: 'ios' as const, scan: refused('User denied access to camera.') }, 'scan', media],
+    ['iOS', 'the position', { platform: 'ios' as const, position: refused('Location permission request was denied.') }, 'position', '选择位置需要位置信息权限，请在系统设置中开启。'],
+    ['iOS', 'the position (restricted)', { platform: 'ios' as const, position: refused("Application's use of location services was restricted.") }, 'position', '选择位置需要位置信息权限，请在系统设置中开启。'],
+    ['Android', 'a picture that cannot be read', { photo: refused('Unable to process image') }, 'photo', '选择图片失败，请重试'],
+    ['iOS', 'a scan that fails otherwise', { platform: 'ios' as const, scan: refused('No capture device available.') }, 'scan', '扫码失败，请重试'],
+  ])('%s, %s refused: %s', async (_system, _what, script, action, text) => {
+    const { platform } = await nativeOn(script)
+    const run = {
+      photo: () => platform.imagePicker.chooseImage(),
+      scan: () => platform.scanner.scan(),
+      position: () => platform.location.getLocation(),
+    }[action as 'photo' | 'scan' | 'position']
+    const failure = await run().then(() => null, (error: unknown) => error)
+    // each screen words the failure with its own fallback
+    const fallback = { photo: '选择图片失败，请重试', scan: '扫码失败，请重试', position: '选择位置失败，请重试' }[action as 'photo' | 'scan' | 'position']
+    expect(failureMessage(failure, fallback)).toBe(text)
+    expect(isUserCancel(failure)).toBe(false)
   })
 })
 

@@ -28,7 +28,7 @@ export interface NativePlugins {
   secureStorage: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>
   camera: Pick<CameraPlugin, 'getPhoto'>
   barcodeScanner: Pick<BarcodeScannerPlugin, 'scan' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule'>
-  geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>
+  geolocation: Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions'>
   browser: Pick<BrowserPlugin, 'open' | 'addListener'>
   appLauncher: Pick<AppLauncherPlugin, 'openUrl'>
   app: Pick<AppPlugin, 'getInfo' | 'addListener' | 'minimizeApp'>
