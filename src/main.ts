@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
@@ -13,11 +13,16 @@ import { startUpdateCheck } from '@/core/appUpgrade'
 import { TOKEN_KEY } from '@/core/session'
 import { installNavigationInterceptor, registerAppRoutes } from '@/session/guard'
 
+// an error before the first screen has rendered means this build does not start
+let started = false
+let brokeAtStart = false
+
 async function boot() {
   installPlatform(await startPlatform(resolvePage, createWebPlatform, { secretKeys: [TOKEN_KEY], resourceVersion: __APP_VERSION__ }))
   const app = createApp(App)
   app.use(createPinia())
   app.config.errorHandler = (error) => {
+    if (!started) brokeAtStart = true
     // the message only: an error object may carry request details
     console.error('界面错误', error instanceof Error ? error.message : String(error))
   }
@@ -30,6 +35,11 @@ async function boot() {
   const start = currentHashUrl() || '/'
   await platform.pages.relaunch(start)
   if (platform.pages.pages().length === 0) await platform.pages.relaunch(LOGIN_PAGE)
+  // the first screen has rendered: only then is this build (perhaps a resource package) kept
+  await nextTick()
+  started = true
+  const entries = (platform.pages as PageStackCore).entries.value
+  if (!brokeAtStart && entries[entries.length - 1]?.mounted) platform.runtime.markStarted()
   if (appConfig.updateCheck) void startUpdateCheck(appConfig.appType)
 }
 

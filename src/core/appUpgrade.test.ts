@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake } from '@/test/setup'
 import { ResponseCode } from './codes'
+import { appConfig } from './config'
 import { LOGIN_PAGE, PAGES } from './routes'
 import { STORED_PROFILE_KEY, userSession } from './session'
 import { registerAppRoutes } from '@/session/guard'
@@ -10,9 +11,12 @@ import {
   downloadAndInstall,
   holdOpeningGuard,
   homeTarget,
+  isStoreUpdate,
+  isTrustedPackageHost,
   releaseOpeningGuard,
   resetUpgradeGuardsForTests,
   startUpdateCheck,
+  storeAddress,
   toAppUpdateInfo,
   upgradeView,
   type UpgradePhase,
@@ -184,7 +188,6 @@ describe('download and install', () => {
   })
 
   it.each([
-    ['wgt', { kind: 'wgt', force: false }],
     ['apk', { kind: 'full', force: true }],
     ['', { kind: 'full', force: true }],
   ])('a %j package installs with %j, and no header goes to its host', async (updateType, options) => {
@@ -196,6 +199,64 @@ describe('download and install', () => {
     expect(fake().downloads[0].url).toBe('HTTPS://pkg.example/app')
     expect(fake().downloads[0].header).toBeUndefined()
     expect(fake().installs).toEqual([{ filePath: expect.stringContaining('fake://download/'), options }])
+  })
+})
+
+describe('a resource package', () => {
+  const policy = { updateBaseUrl: 'https://updates.example.com', packageHosts: ['cdn.example.com', 'files.example.com:8443'] }
+  it.each([
+    ['the update server', 'https://updates.example.com/web.zip', true],
+    ['the update server on another port', 'https://UPDATES.example.com:9443/web.zip', true],
+    ['a listed host', 'https://cdn.example.com/pkg/web.zip', true],
+    ['a listed host with its port', 'https://files.example.com:8443/web.zip', true],
+    ['a listed host on another port', 'https://files.example.com/web.zip', false],
+    ['a host that only ends like the server', 'https://evilupdates.example.com/web.zip', false],
+    ['a sub-domain of the server', 'https://x.updates.example.com/web.zip', false],
+    ['the server in the clear', 'http://updates.example.com/web.zip', false],
+    ['credentials in the address', 'https://user:pw@updates.example.com/web.zip', false],
+    ['no address', 'not a url', false],
+  ])('from %s: %s', (_case, address, trusted) => {
+    expect(isTrustedPackageHost(address, policy)).toBe(trusted)
+  })
+
+  it('without an update server address, the page origin is the update server', () => {
+    const own = { updateBaseUrl: '', packageHosts: [] }
+    expect(isTrustedPackageHost('https://127.0.0.1:9443/web.zip', own, 'http://127.0.0.1:5180')).toBe(true)
+    expect(isTrustedPackageHost('https://example.org/web.zip', own, 'http://127.0.0.1:5180')).toBe(false)
+  })
+
+  it('goes to the resource installer once, with the version, the digest and the progress', async () => {
+    const saved = appConfig.updateBaseUrl
+    appConfig.updateBaseUrl = 'https://pkg.example'
+    try {
+      fake().resourceAnswers.push({ progress: [37.5, 100] })
+      const progress: number[] = []
+      const info = toAppUpdateInfo({ ...offer, updateType: 'wgt', downloadUrl: ' https://pkg.example/web.zip ', sha256: ' AB12 ' })
+      await expect(downloadAndInstall(info, (p) => progress.push(p))).resolves.toBe('')
+      expect(fake().resourceInstalls).toEqual([{ url: 'https://pkg.example/web.zip', version: '1.2.0', sha256: 'AB12' }])
+      expect(fake().downloads).toEqual([])
+      expect(fake().installs).toEqual([])
+      expect(progress).toEqual([0, 37.5, 100])
+    } finally {
+      appConfig.updateBaseUrl = saved
+    }
+  })
+})
+
+describe('a store build', () => {
+  const saved = appConfig.storeUrl
+  beforeEach(() => (appConfig.storeUrl = 'market://details?id=com.aquenta.field'))
+  afterEach(() => (appConfig.storeUrl = saved))
+
+  it.each([
+    ['a full package goes to the store', { updateType: 'apk' }, true, '前往应用市场', 'market://details?id=com.aquenta.field'],
+    ['a resource package still installs in the app', { updateType: 'wgt' }, false, '立即升级', ''],
+    ['an App Store offer keeps its own address', { platform: 'ios', downloadUrl: 'https://apps.apple.com/app/id1' }, true, '前往苹果市场', 'https://apps.apple.com/app/id1'],
+  ])('%s', (_case, over, store, label, address) => {
+    const info = toAppUpdateInfo({ ...offer, ...over })
+    expect(isStoreUpdate(info)).toBe(store)
+    expect(upgradeView(info, { phase: 'idle', progress: 0, closing: false }).mainLabel).toBe(label)
+    if (store) expect(storeAddress(info)).toBe(address)
   })
 })
 
@@ -216,6 +277,8 @@ describe('what the page shows', () => {
     ['installing', full, 'installing', 100, { main: '安装中', progress: '正在安装', dismissible: false, background: false, disabled: true }],
     ['a failed download keeps its progress', full, 'failed', 40, { main: '重试', progress: '下载中', dismissible: true, background: true, disabled: false }],
     ['a downloaded package', full, 'success', 100, { main: '已下载', progress: '下载完成', dismissible: true, background: false, disabled: true }],
+    ['a forced package handed to the installer', forced, 'success', 100, { main: '重新安装', progress: '下载完成', dismissible: false, background: false, disabled: false }],
+    ['a forced resource package', info({ updateType: 'wgt', forceUpdate: 1 }), 'success', 100, { main: '更新完成', progress: '更新完成', dismissible: false, background: false, disabled: true }],
     ['an updated resource package', wgt, 'success', 100, { main: '更新完成', progress: '更新完成', dismissible: true, background: false, disabled: true }],
     ['in the background', full, 'background', 0, { main: '后台下载中', dismissible: false, background: false, disabled: true }],
   ])('%s', (_name, update, phase, progress, expected) => {

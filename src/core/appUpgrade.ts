@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { ResponseCode } from './codes'
 import { appConfig } from './config'
 import { failureMessage } from './failures'
+import { ensureDownloadPermission } from './permissions'
 import { httpClient } from './request'
 import { flag, isRecord, number, record, text } from './records'
 import { LOGIN_PAGE, PAGES, isLoginUrl } from './routes'
@@ -21,6 +22,8 @@ export const UPGRADE_TEXT = {
   downloadFailed: '安装包下载失败：HTTP ',
   unknownStatus: '未知状态',
   storeFailed: '打开苹果市场失败，请重试',
+  marketFailed: '打开应用市场失败，请重试',
+  untrustedHost: '资源包地址不受信任',
   resourceFailed: '热更新包下载或安装失败，请重试',
   packageFailed: '安装包下载或安装失败，请重试',
   restarting: '更新完成，正在重启APP',
@@ -37,6 +40,8 @@ export const toAppUpdateInfo = record({
   updateType: text,
   forceUpdate: number,
   platform: text,
+  /** SHA-256 of a resource package (hex or base64); empty when the offer carries none */
+  sha256: text,
 })
 
 export type AppUpdateInfo = ReturnType<typeof toAppUpdateInfo>
@@ -166,7 +171,12 @@ export function isResourceUpdate(info: AppUpdateInfo): boolean {
   return info.updateType === 'wgt'
 }
 
+/** An update offered by the App Store, or, in a store build, any full package: the store replaces the self-update. */
 export function isStoreUpdate(info: AppUpdateInfo): boolean {
+  return isAppleStoreUpdate(info) || (appConfig.storeUrl !== '' && !isResourceUpdate(info))
+}
+
+function isAppleStoreUpdate(info: AppUpdateInfo): boolean {
   return info.platform === 'ios' || info.updateType === 'appstore'
 }
 
@@ -174,30 +184,77 @@ export function isForcedUpdate(info: AppUpdateInfo): boolean {
   return info.forceUpdate === 1
 }
 
-async function downloadPackage(url: string, onProgress: (percent: number) => void): Promise<string> {
+function httpsAddress(url: string): string {
   const address = url.trim()
   if (!/^https:\/\//i.test(address)) throw new Error(UPGRADE_TEXT.httpsOnly)
+  return address
+}
+
+/**
+ * A resource package replaces the app's code, so it comes only from the update server's host
+ * (any port: the same machine) or a host the build lists in `VITE_PACKAGE_HOSTS`.
+ */
+export function isTrustedPackageHost(address: string, config: Pick<typeof appConfig, 'updateBaseUrl' | 'packageHosts'> = appConfig, pageOrigin = globalThis.location?.origin ?? ''): boolean {
+  let url: URL
+  let server: URL
+  try {
+    url = new URL(address)
+    server = new URL(config.updateBaseUrl || pageOrigin)
+  } catch {
+    return false
+  }
+  if (url.protocol !== 'https:' || url.username || url.password) return false
+  return url.hostname.toLowerCase() === server.hostname.toLowerCase() || config.packageHosts.includes(url.host.toLowerCase())
+}
+
+async function downloadPackage(url: string, onProgress: (percent: number) => void): Promise<string> {
+  const address = httpsAddress(url)
+  // up to Android 10 the download needs storage permission, even into the app's cache
+  await ensureDownloadPermission()
   onProgress(0)
   // no header: the session token goes to no package host
-  const answer = await platform.http.download({
-    url: address,
-    onProgress: (percent) => {
-      if (typeof percent === 'number' && Number.isFinite(percent)) onProgress(percent)
-    },
-  }).result
+  const answer = await platform.http.download({ url: address, onProgress: finite(onProgress) }).result
   if (answer.statusCode === 200 && answer.tempFilePath) return answer.tempFilePath
   throw new Error(UPGRADE_TEXT.downloadFailed + (typeof answer.statusCode === 'number' ? answer.statusCode : UPGRADE_TEXT.unknownStatus))
 }
 
-/** Downloads the package over HTTPS and installs it; one at a time. */
-export async function downloadAndInstall(info: AppUpdateInfo, onProgress: (percent: number) => void): Promise<void> {
+function finite(onProgress: (percent: number) => void) {
+  return (percent: number) => {
+    if (typeof percent === 'number' && Number.isFinite(percent)) onProgress(percent)
+  }
+}
+
+async function installResourcePackage(info: AppUpdateInfo, onProgress: (percent: number) => void): Promise<void> {
+  const address = httpsAddress(info.downloadUrl)
+  if (!isTrustedPackageHost(address)) throw new Error(UPGRADE_TEXT.untrustedHost)
+  onProgress(0)
+  await platform.runtime.installResource({ url: address, version: info.latestVersion.trim(), sha256: info.sha256.trim(), onProgress: finite(onProgress) })
+}
+
+/**
+ * Downloads the package over HTTPS and installs it; one at a time. A full package answers its
+ * file, which a second try (the installer was cancelled) hands to the installer again; when that
+ * file is gone, the package is downloaded again.
+ */
+export async function downloadAndInstall(info: AppUpdateInfo, onProgress: (percent: number) => void, kept = ''): Promise<string> {
   // the refusal leaves the running download's guard as it is
   if (guards.installing) throw new Error(UPGRADE_TEXT.busy)
   guards.installing = true
   try {
+    if (isResourceUpdate(info)) {
+      await installResourcePackage(info, onProgress)
+      return ''
+    }
+    if (kept) {
+      const reopened = await platform.runtime.installPackage(kept, { kind: 'full', force: true }).then(
+        () => true,
+        () => false,
+      )
+      if (reopened) return kept
+    }
     const file = await downloadPackage(info.downloadUrl, onProgress)
-    const resource = isResourceUpdate(info)
-    await platform.runtime.installPackage(file, { kind: resource ? 'wgt' : 'full', force: !resource })
+    await platform.runtime.installPackage(file, { kind: 'full', force: true })
+    return file
   } finally {
     guards.installing = false
   }
@@ -211,12 +268,18 @@ export function markUpdateDone() {
 
 /* ---------- the store ---------- */
 
-/** The address the store path may open: https, or the App Store's own scheme on iOS; else "". */
-export function storeAddress(url: string): string {
-  const address = url.trim()
+/** The address the store path opens: the store build's own page, else the offer's (https, or the App Store's scheme on iOS); else "". */
+export function storeAddress(info: AppUpdateInfo): string {
+  if (!isAppleStoreUpdate(info)) return appConfig.storeUrl
+  const address = info.downloadUrl.trim()
   if (/^https:\/\//i.test(address)) return address
   if (platform.runtime.systemInfo().platform === 'ios' && /^itms-apps:\/\//i.test(address)) return address
   return ''
+}
+
+/** The store's failure text: the App Store's, or the store build's. */
+export function storeFailureText(info: AppUpdateInfo): string {
+  return isAppleStoreUpdate(info) ? UPGRADE_TEXT.storeFailed : UPGRADE_TEXT.marketFailed
 }
 
 /* ---------- leaving ---------- */
@@ -277,6 +340,8 @@ export interface UpgradeView {
   progressShown: boolean
   progressLabel: string
   mainLabel: string
+  /** a forced full package is downloaded: the main button hands it to the installer again (the installer may have been cancelled) */
+  reinstall: boolean
 }
 
 export function upgradeView(info: AppUpdateInfo, state: UpgradeState): UpgradeView {
@@ -287,23 +352,27 @@ export function upgradeView(info: AppUpdateInfo, state: UpgradeState): UpgradeVi
   const busy = phase === 'downloading' || phase === 'installing'
   const running = busy || phase === 'background'
   const success = phase === 'success'
+  // the page of a forced update stays after the installer opens: a cancelled installer must not strand it
+  const reinstall = success && forced && !resource && !store && !closing
   let progressLabel = '下载中'
   if (success) progressLabel = resource ? '更新完成' : '下载完成'
   else if (phase === 'installing') progressLabel = '正在安装'
   let mainLabel = '立即升级'
   if (phase === 'failed') mainLabel = '重试'
+  else if (reinstall) mainLabel = '重新安装'
   else if (success) mainLabel = resource ? '更新完成' : '已下载'
   else if (phase === 'background') mainLabel = '后台下载中'
   else if (busy) mainLabel = phase === 'installing' ? '安装中' : '下载中'
-  else if (store) mainLabel = '前往苹果市场'
+  else if (store) mainLabel = isAppleStoreUpdate(info) ? '前往苹果市场' : '前往应用市场'
   return {
     busy,
     running,
-    disabled: closing || running || success,
+    disabled: closing || running || (success && !reinstall),
     dismissible: !closing && !forced && !running,
     background: !closing && !forced && !store && !resource && !running && !success,
     progressShown: busy || state.progress > 0,
     progressLabel,
     mainLabel,
+    reinstall,
   }
 }

@@ -61,6 +61,19 @@ describe('createAppConfig', () => {
     )
   })
 
+  it.each([
+    ['a self-updating build', {}, '', []],
+    ['a store build for Play', { VITE_STORE_URL: ' market://details?id=com.aquenta.field ' }, 'market://details?id=com.aquenta.field', []],
+    ['a store page on the web', { VITE_STORE_URL: 'https://play.google.com/store/apps/details?id=com.aquenta.field' }, 'https://play.google.com/store/apps/details?id=com.aquenta.field', []],
+    ['package hosts', { VITE_PACKAGE_HOSTS: ' CDN.example.com, files.example.com:8443 ,' }, '', ['cdn.example.com', 'files.example.com:8443']],
+  ])('%s', (_case, env, storeUrl, packageHosts) => {
+    expect(createAppConfig({ PROD: true, ...env })).toMatchObject({ storeUrl, packageHosts })
+  })
+
+  it('refuses a store page in the clear in a production build', () => {
+    expect(() => createAppConfig({ PROD: true, VITE_STORE_URL: 'http://store.example/app' })).toThrow(/VITE_STORE_URL/)
+  })
+
   it('the app configuration of this build is a test build', () => {
     expect(appConfig.smsEnabled).toBe(1)
   })

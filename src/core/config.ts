@@ -44,6 +44,10 @@ export interface AppConfig {
   updateCheck: boolean
   /** hosts whose https pages may take a payment; empty: the demo build, which allows only its backend's own origin */
   paymentHosts: string[]
+  /** hosts besides the update server's that may serve a resource package ("wgt") */
+  packageHosts: string[]
+  /** store builds: the app's page in the store, which replaces the self-update of a full package; empty: the APK updates itself */
+  storeUrl: string
 }
 
 export interface BuildEnv {
@@ -58,12 +62,34 @@ export interface BuildEnv {
   VITE_APP_TYPE?: string
   VITE_UPDATE_CHECK?: string
   VITE_PAYMENT_HOSTS?: string
+  VITE_PACKAGE_HOSTS?: string
+  VITE_STORE_URL?: string
   PROD?: boolean
+}
+
+/** A comma-separated list of hosts ("host" or "host:port"), lower case. */
+function hostList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean)
+}
+
+/** The store page of a store build: https, or the stores' own schemes (market:, itms-apps:). */
+export function isStoreAddress(value: string): boolean {
+  return /^(https|market|itms-apps):\/\/\S+$/i.test(value)
 }
 
 function setting(value: string | undefined, fallback: string): string {
   const text = (value ?? '').trim()
   return text || fallback
+}
+
+function storeUrlOf(value: string | undefined, prod: boolean | undefined): string {
+  const address = cleanBaseUrl(value)
+  if (!address || isStoreAddress(address)) return address
+  if (prod) throw new Error('VITE_STORE_URL must be an https://, market:// or itms-apps:// address')
+  return ''
 }
 
 export function createAppConfig(env: BuildEnv): AppConfig {
@@ -91,10 +117,9 @@ export function createAppConfig(env: BuildEnv): AppConfig {
     noticeUrl: setting(env.VITE_NOTICE_URL, ''),
     appType: setting(env.VITE_APP_TYPE, 'channel'),
     updateCheck: (env.VITE_UPDATE_CHECK ?? '').trim() !== '0',
-    paymentHosts: (env.VITE_PAYMENT_HOSTS ?? '')
-      .split(',')
-      .map((host) => host.trim().toLowerCase())
-      .filter(Boolean),
+    paymentHosts: hostList(env.VITE_PAYMENT_HOSTS),
+    packageHosts: hostList(env.VITE_PACKAGE_HOSTS),
+    storeUrl: storeUrlOf(env.VITE_STORE_URL, env.PROD),
   }
 }
 

@@ -6,6 +6,7 @@ import type {
   DownloadRequest,
   DownloadResponse,
   InstallOptions,
+  ResourcePackage,
   HttpFailure,
   HttpRequest,
   HttpResponse,
@@ -102,6 +103,12 @@ export interface FakePlatform {
   /** answers for the next installs; an empty queue succeeds */
   installAnswers: Array<'ok' | { fail: unknown }>
   restarts: number
+  /** resource packages asked for, without their progress callbacks */
+  resourceInstalls: Array<Omit<ResourcePackage, 'onProgress'>>
+  /** answers for the next resource installs (progress, failure, wait); an empty queue reports 100 and succeeds */
+  resourceAnswers: FakeDownload[]
+  /** times the app reported its first screen up */
+  started: number
   clipboard: string[]
   /** the WeChat Pay orders asked for, and the answers of the next ones (empty: success) */
   payments: unknown[]
@@ -156,6 +163,9 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
     installs: [],
     installAnswers: [],
     restarts: 0,
+    resourceInstalls: [],
+    resourceAnswers: [],
+    started: 0,
     clipboard: [],
     payments: [],
     paymentAnswers: [],
@@ -300,6 +310,16 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
         fake.installs.push({ filePath, options: { ...options } })
         const answer = fake.installAnswers.shift()
         if (answer && answer !== 'ok') throw answer.fail
+      },
+      async installResource({ onProgress, ...pkg }) {
+        fake.resourceInstalls.push(pkg)
+        const script = fake.resourceAnswers.shift() ?? {}
+        for (const percent of script.progress ?? [100]) onProgress?.(percent)
+        await script.until
+        if ('fail' in script) throw script.fail
+      },
+      markStarted() {
+        fake.started += 1
       },
       restart() {
         fake.restarts += 1

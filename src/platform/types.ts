@@ -175,10 +175,22 @@ export interface AppVersions {
 }
 
 export interface InstallOptions {
-  /** "wgt": a resource package (the app's web build), loaded by a restart; "full": an installation package for the system installer */
-  kind: 'wgt' | 'full'
+  /** "full": an installation package for the system installer (a resource package goes through installResource) */
+  kind: 'full'
   /** install even over the same or a newer installed version */
   force: boolean
+}
+
+/** A resource package ("wgt"): the app's next web build, loaded by a restart. */
+export interface ResourcePackage {
+  /** https address of the package */
+  url: string
+  /** the offered version */
+  version: string
+  /** SHA-256 of the package (hex or base64) when the offer carries one: a package that differs is refused */
+  sha256: string
+  /** each progress event as a percentage of the whole */
+  onProgress?: (percent: number) => void
 }
 
 export interface Runtime {
@@ -187,8 +199,15 @@ export interface Runtime {
   appVersions(): Promise<AppVersions>
   /** opens an external address (browser, or the store's own scheme on iOS); false when it cannot */
   openExternal(url: string): boolean
-  /** installs a downloaded package (a DownloadResponse's tempFilePath); rejects with an error when the environment cannot */
+  /**
+   * hands a downloaded package (a DownloadResponse's tempFilePath) to the system installer; rejects
+   * with an error when the environment cannot or the file is gone (a failed one is deleted)
+   */
   installPackage(filePath: string, options: InstallOptions): Promise<void>
+  /** downloads a resource package once, checks it and makes it the build of the next start */
+  installResource(pkg: ResourcePackage): Promise<void>
+  /** the first screen of this build has mounted: a resource package that got this far is kept */
+  markStarted(): void
   /** restarts the app, loading an installed resource package */
   restart(): void
   now(): number

@@ -5,8 +5,8 @@ import { PageStackCore, type ComponentResolver } from './pageStack'
 import { webFiles } from './webFiles'
 import { createWebLocation } from './webLocation'
 import { createWebPayment } from './webPayment'
-import { DOWNLOAD_INIT, installWebPackage, readDownload, webAppVersions } from './webUpdate'
-import type { HttpFailure, HttpResponse, HttpTask, Platform, Scanner, SystemInfo, UploadResponse } from './types'
+import { DOWNLOAD_INIT, installWebPackage, installWebResource, readDownload, webAppVersions } from './webUpdate'
+import type { DownloadRequest, HttpFailure, HttpResponse, HttpTask, Platform, Scanner, SystemInfo, UploadResponse } from './types'
 
 function failure(errMsg: string): HttpFailure {
   return { errMsg }
@@ -111,6 +111,7 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
   let lastToast: ReturnType<typeof showToast> | null = null
   const pages = new PageStackCore(resolve)
   const system = detectSystem(navigator.userAgent)
+  const download = (req: DownloadRequest) => fetchTask(req.url, { ...DOWNLOAD_INIT, headers: req.header }, req.timeout, (res) => readDownload(res, req))
 
   return {
     pages,
@@ -147,9 +148,7 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
           data: await res.text(),
         }))
       },
-      download(req) {
-        return fetchTask(req.url, { ...DOWNLOAD_INIT, headers: req.header }, req.timeout, (res) => readDownload(res, req))
-      },
+      download,
     },
     storage: {
       get<T>(key: string) {
@@ -202,6 +201,9 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
       },
       appVersions: async () => webAppVersions(system),
       installPackage: installWebPackage,
+      installResource: (pkg) => installWebResource(pkg, download),
+      // the browser keeps no fallback build to return to
+      markStarted() {},
       restart() {
         window.location.reload()
       },

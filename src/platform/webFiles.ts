@@ -33,6 +33,11 @@ export const webFiles = {
   get(path: string): Blob | undefined {
     return blobs.get(path)?.blob
   },
+  /** drops a file no longer needed (a package once installed) */
+  remove(path: string) {
+    if (!blobs.delete(path)) return
+    URL.revokeObjectURL(path)
+  },
   nameOf(path: string): string {
     return blobs.get(path)?.name ?? 'file'
   },

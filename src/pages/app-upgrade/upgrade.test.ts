@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/pageTesting'
 import { HOME_RELAUNCH_KEY, UPGRADE_CONFIG_KEY, resetUpgradeGuardsForTests, upgradeGuards } from '@/core/appUpgrade'
+import { appConfig } from '@/core/config'
 import { LOGIN_PAGE, PAGES } from '@/core/routes'
 import { STORED_PROFILE_KEY, userSession } from '@/core/session'
 import { registerAppRoutes } from '@/session/guard'
@@ -34,11 +35,17 @@ async function open(stored: unknown = offer) {
   return mountPage(UpgradePage, PAGES.appUpgrade)
 }
 
+const savedConfig = { ...appConfig }
 beforeEach(() => {
   resetUpgradeGuardsForTests()
   registerAppRoutes()
+  // the packages come from the update server's own host
+  appConfig.updateBaseUrl = 'https://pkg.example'
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  Object.assign(appConfig, savedConfig)
+})
 
 describe('the dialog', () => {
   it('shows the version and the numbered notes; "稍后再说" closes onto the page below', async () => {
@@ -93,13 +100,36 @@ describe('a forced update', () => {
     expect(routes()).toEqual([BELOW, PAGES.appUpgrade])
   })
 
-  it('stays on "已下载" after the package is downloaded', async () => {
+  it('stays with "重新安装" after the installer opens, which opens it again with the same file', async () => {
     const wrapper = await open({ ...offer, forceUpdate: '1' })
     await button(wrapper, '立即升级').trigger('click')
     await flushPromises()
-    expect(button(wrapper, '已下载').attributes('disabled')).toBeDefined()
     expect(fake().toastTexts()).toEqual(['安装包已下载，请按提示安装'])
     expect(routes()).toEqual([BELOW, PAGES.appUpgrade])
+    // the user cancelled the system installer and is back on the page
+    expect(button(wrapper, '重新安装').attributes('disabled')).toBeUndefined()
+    await button(wrapper, '重新安装').trigger('click')
+    await flushPromises()
+    expect(fake().downloads).toHaveLength(1)
+    expect(fake().installs.map((install) => install.filePath)).toEqual([fake().installs[0].filePath, fake().installs[0].filePath])
+    expect(button(wrapper, '重新安装').exists()).toBe(true)
+  })
+
+  it('"重新安装" downloads again, with its progress, when the file is gone', async () => {
+    const wrapper = await open({ ...offer, forceUpdate: 1 })
+    await button(wrapper, '立即升级').trigger('click')
+    await flushPromises()
+    let finish!: () => void
+    fake().installAnswers.push({ fail: new Error('安装包已失效，请重新下载') })
+    fake().downloadAnswers.push({ progress: [40], until: new Promise<void>((resolve) => (finish = resolve)) })
+    await button(wrapper, '重新安装').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.app-upgrade__progress').text()).toBe('下载中40%')
+    finish()
+    await flushPromises()
+    expect(fake().downloads).toHaveLength(2)
+    expect(fake().installs).toHaveLength(3)
+    expect(button(wrapper, '重新安装').exists()).toBe(true)
   })
 })
 
@@ -131,7 +161,8 @@ describe('the download on the page', () => {
 
   it('a resource package restarts the app 600 ms after success', async () => {
     vi.useFakeTimers()
-    const wrapper = await open({ ...offer, updateType: 'wgt' })
+    fake().resourceAnswers.push({ progress: [37.5] })
+    const wrapper = await open({ ...offer, updateType: 'wgt', sha256: 'ab'.repeat(32) })
     expect(buttons(wrapper)).toEqual(['立即升级', '稍后再说', '×'])
     await button(wrapper, '立即升级').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
@@ -140,6 +171,9 @@ describe('the download on the page', () => {
     await vi.advanceTimersByTimeAsync(600)
     expect(fake().restarts).toBe(1)
     expect(button(wrapper, '更新完成').exists()).toBe(true)
+    // downloaded once, by the installer of resource packages, with the offer's digest
+    expect(fake().downloads).toEqual([])
+    expect(fake().resourceInstalls).toEqual([{ url: 'https://pkg.example/app.apk', version: '1.2.0', sha256: 'ab'.repeat(32) }])
   })
 
   it.each([
@@ -147,17 +181,20 @@ describe('the download on the page', () => {
     ['a package answering 404', {}, { statusCode: 404 }, '安装包下载或安装失败，请重试'],
     ['no status', {}, { statusCode: null }, '安装包下载或安装失败，请重试'],
     ['a failed transfer of a resource package', { updateType: 'wgt' }, { fail: { errMsg: 'downloadFile:fail' } }, '热更新包下载或安装失败，请重试'],
+    ['a resource package from another host', { updateType: 'wgt', downloadUrl: 'https://elsewhere.example/web.zip' }, undefined, '热更新包下载或安装失败，请重试'],
   ])('%s shows its failure and "重试" tries again', async (_name, over, script, text) => {
-    if (script) fake().downloadAnswers.push(script)
+    const resource = 'updateType' in over
+    if (script) (resource ? fake().resourceAnswers : fake().downloadAnswers).push(script)
+    const tries = () => fake().downloads.length + fake().resourceInstalls.length
     const wrapper = await open({ ...offer, ...over })
     await button(wrapper, '立即升级').trigger('click')
     await flushPromises()
     expect(wrapper.find('[role="alert"]').text()).toBe(text)
-    const tried = fake().downloads.length
+    const tried = tries()
     await button(wrapper, '重试').trigger('click')
     await flushPromises()
-    // a plain http address is never fetched, however often it is tried
-    expect(fake().downloads.length).toBe(script ? tried + 1 : 0)
+    // a plain http address or an untrusted host is never fetched, however often it is tried
+    expect(tries()).toBe(script ? tried + 1 : 0)
   })
 })
 
@@ -202,5 +239,30 @@ describe('a store update', () => {
     expect(routes()).toEqual(after)
     if (!opened.length) expect(wrapper.find('[role="alert"]').text()).toBe('打开苹果市场失败，请重试')
     expect(fake().downloads).toEqual([])
+  })
+})
+
+describe('a store build', () => {
+  it.each([
+    ['an optional update opens the store and closes', 0, [BELOW]],
+    ['a forced one opens the store and stays', 1, [BELOW, PAGES.appUpgrade]],
+  ])('%s', async (_name, forceUpdate, after) => {
+    appConfig.storeUrl = 'https://play.google.com/store/apps/details?id=com.aquenta.field'
+    const wrapper = await open({ ...offer, forceUpdate })
+    expect(buttons(wrapper)).not.toContain('后台下载')
+    await button(wrapper, '前往应用市场').trigger('click')
+    await flushPromises()
+    expect(fake().openedExternal).toEqual(['https://play.google.com/store/apps/details?id=com.aquenta.field'])
+    expect(fake().downloads).toEqual([])
+    expect(routes()).toEqual(after)
+  })
+
+  it('a store page that cannot open says so', async () => {
+    appConfig.storeUrl = 'market://details?id=com.aquenta.field'
+    fake().canOpenExternal = false
+    const wrapper = await open()
+    await button(wrapper, '前往应用市场').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').text()).toBe('打开应用市场失败，请重试')
   })
 })

@@ -16,6 +16,7 @@ import {
   relaunchHome,
   releaseOpeningGuard,
   storeAddress,
+  storeFailureText,
   upgradeNotes,
   upgradeView,
   type AppUpdateInfo,
@@ -30,6 +31,8 @@ export function useUpgradeScreen() {
   const progress = ref(0)
   const error = ref('')
   const closing = ref(false)
+  /** the downloaded full package, for a second try at the installer */
+  let downloaded = ''
 
   const view = computed(() => (info.value ? upgradeView(info.value, { phase: phase.value, progress: progress.value, closing: closing.value }) : null))
   const notes = computed(() => (info.value ? upgradeNotes(info.value) : []))
@@ -38,6 +41,8 @@ export function useUpgradeScreen() {
   function onProgress(percent: number) {
     progress.value = clampProgress(percent)
     if (progress.value >= 100 && phase.value !== 'background') phase.value = 'installing'
+    // a second try whose file was gone downloads again
+    else if (progress.value < 100 && phase.value === 'installing') phase.value = 'downloading'
   }
 
   /** The part of closing that the page does itself; leaving the stack follows. */
@@ -55,12 +60,15 @@ export function useUpgradeScreen() {
   }
 
   async function install(current: AppUpdateInfo) {
-    phase.value = 'downloading'
-    progress.value = 0
+    const again = downloaded
+    // a second try reopens the installer with the file it has, downloading only when that is gone
+    phase.value = again ? 'installing' : 'downloading'
+    if (!again) progress.value = 0
     error.value = ''
     try {
-      await downloadAndInstall(current, onProgress)
+      downloaded = await downloadAndInstall(current, onProgress, again)
     } catch {
+      downloaded = ''
       phase.value = 'failed'
       error.value = isResourceUpdate(current) ? UPGRADE_TEXT.resourceFailed : UPGRADE_TEXT.packageFailed
       return
@@ -83,10 +91,10 @@ export function useUpgradeScreen() {
     if (!current || !view.value || view.value.disabled) return
     error.value = ''
     if (!isStoreUpdate(current)) return install(current)
-    const address = storeAddress(current.downloadUrl)
+    const address = storeAddress(current)
     if (!address || !platform.runtime.openExternal(address)) {
       phase.value = 'failed'
-      error.value = UPGRADE_TEXT.storeFailed
+      error.value = storeFailureText(current)
       return
     }
     if (!isForcedUpdate(current)) await close()

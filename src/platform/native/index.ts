@@ -7,7 +7,7 @@ import { createWebPlatform } from '../web'
 import { createNativeImagePicker, createNativeLocation, createNativeScanner } from './device'
 import { createNativePayment } from './payment'
 import { nativePlugins, type NativePlugins } from './plugins'
-import { createNativeDownload, createNativePermissions, createNativeRuntime, DownloadedFiles, readShellInfo } from './runtime'
+import { clearDownloads, createNativeDownload, createNativePermissions, createNativeRuntime, readShellInfo } from './runtime'
 import { createNativeStorage } from './storage'
 
 export interface NativeOptions {
@@ -40,18 +40,16 @@ export async function createNativePlatform(
     createNativeStorage(plugins, options.secretKeys),
   ])
   const isAndroid = shell.platform === 'android'
-  const downloads = new DownloadedFiles()
-  const runtime = createNativeRuntime(plugins, shell, downloads)
+  const runtime = createNativeRuntime(plugins, shell)
+  void clearDownloads(plugins)
   const pages = web.pages as PageStackCore
 
   // a registered listener replaces the web view's own back, which would leave the app's stack
   await plugins.app.addListener('backButton', () => handleHardwareBack(pages, () => plugins.app.minimizeApp()))
-  // this build started: a resource package that fails before here is rolled back by the plugin
-  void plugins.liveUpdate.ready().catch(() => undefined)
 
   return {
     ...web,
-    http: { ...web.http, download: createNativeDownload(plugins, downloads) },
+    http: { ...web.http, download: createNativeDownload(plugins) },
     storage,
     runtime,
     permissions: createNativePermissions(plugins, isAndroid),

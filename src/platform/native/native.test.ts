@@ -1,6 +1,7 @@
 // The native platform against fakes of the Capacitor plugins: a scripted phone.
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { downloadAndInstall, toAppUpdateInfo, updateQuery } from '@/core/appUpgrade'
+import { appConfig } from '@/core/config'
 import { ensureLocationPermission, ensureMediaPermission } from '@/core/permissions'
 import { failureMessage, isUserCancel } from '@/core/failures'
 import { TOKEN_KEY, userSession } from '@/core/session'
@@ -31,6 +32,12 @@ interface PhoneScript {
   /** the web view's own geolocation */
   webPosition?: () => Promise<{ latitude: number; longitude: number; approximate?: boolean }>
   download?: (options: { url: string }, progress: (event: object) => void) => Promise<{ path?: string }>
+  /** the live-update plugin's bundle download, with its progress events (0 to 1) */
+  bundle?: (options: { url: string; bundleId: string; checksum?: string }, progress: (share: number) => void) => Promise<void>
+  /** the system installer: resolves once it is shown */
+  installer?: () => Promise<void>
+  /** files in the cache at start */
+  files?: string[]
 }
 
 const later = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -48,7 +55,11 @@ function phone(script: PhoneScript = {}) {
     photos: [] as Array<Record<string, unknown>>,
     installs: 0,
     opened: [] as Array<{ filePath: string; contentType?: string }>,
-    bundles: [] as Array<{ url: string; bundleId: string }>,
+    bundles: [] as Array<{ url: string; bundleId: string; checksum?: string }>,
+    readied: 0,
+    transfers: [] as string[],
+    deleted: [] as string[],
+    emptied: [] as string[],
     nextBundle: [] as string[],
     reloads: 0,
     minimized: 0,
@@ -57,6 +68,8 @@ function phone(script: PhoneScript = {}) {
   }
   let back: () => void = () => undefined
   let progress: (event: object) => void = () => undefined
+  let bundleProgress: (event: object) => void = () => undefined
+  const files = new Set(script.files ?? [])
   const browserClosed = new Set<() => void>()
   const plugins = {
     preferences: {
@@ -127,19 +140,51 @@ function phone(script: PhoneScript = {}) {
         return (script.position ?? (async () => ({ coords: { latitude: 31.2304, longitude: 121.4737, accuracy: 12 } })))()
       },
     },
-    filesystem: { getUri: async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` }) },
+    filesystem: {
+      getUri: async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` }),
+      stat: async ({ path }: { path: string }) => {
+        if (!files.has(path)) throw new Error('File does not exist')
+        return { type: 'file', size: 1, uri: path }
+      },
+      deleteFile: async ({ path }: { path: string }) => {
+        log.deleted.push(path)
+        files.delete(path)
+      },
+      rmdir: async ({ path }: { path: string }) => {
+        log.emptied.push(path)
+        for (const file of [...files]) if (file.startsWith(`file:///cache/${path}/`)) files.delete(file)
+      },
+    },
     fileTransfer: {
       addListener: async (_event: string, listener: (event: object) => void) => {
         progress = listener
         return { remove: async () => void (progress = () => undefined) }
       },
-      downloadFile: (options: { url: string; path: string }) =>
-        (script.download ?? (async () => ({ path: options.path })))(options, (event) => progress(event)),
+      downloadFile: async (options: { url: string; path: string }) => {
+        log.transfers.push(options.url)
+        // the plugin writes the file as it goes, whatever the outcome
+        files.add(options.path)
+        const done = await (script.download ?? (async () => ({ path: options.path })))(options, (event) => progress(event))
+        if (done.path) files.add(done.path)
+        return done
+      },
     },
-    fileOpener: { open: async (options: { filePath: string; contentType?: string }) => void log.opened.push(options) },
+    fileOpener: {
+      open: async (options: { filePath: string; contentType?: string }) => {
+        log.opened.push(options)
+        await script.installer?.()
+      },
+    },
     liveUpdate: {
-      ready: async () => ({}),
-      downloadBundle: async (options: { url: string; bundleId: string }) => void log.bundles.push(options),
+      ready: async () => void (log.readied += 1),
+      addListener: async (_event: string, listener: (event: object) => void) => {
+        bundleProgress = listener
+        return { remove: async () => void (bundleProgress = () => undefined) }
+      },
+      downloadBundle: async (options: { url: string; bundleId: string; checksum?: string }) => {
+        log.bundles.push(options)
+        await script.bundle?.(options, (share) => bundleProgress({ bundleId: options.bundleId, progress: share, downloadedBytes: 0, totalBytes: 0 }))
+      },
       setNextBundle: async ({ bundleId }: { bundleId: string }) => void log.nextBundle.push(bundleId),
       reload: async () => void (log.reloads += 1),
     },
@@ -149,6 +194,7 @@ function phone(script: PhoneScript = {}) {
     prefs,
     secure,
     log,
+    files,
     pressBack: () => back(),
     closeBrowser: () => browserClosed.forEach((listener) => listener()),
   }
@@ -500,14 +546,40 @@ describe('native package download and install', () => {
     await expect(ios.platform.runtime.installPackage('file:///x.ipa', { kind: 'full', force: true })).rejects.toThrow('App Store')
   })
 
-  it('installs a resource package from the address it was downloaded from, for the next start', async () => {
-    const wgt = 'https://updates.example.com/pkg/web-1.2.0.zip'
-    const { platform, log } = await nativeOn()
-    const { tempFilePath } = await platform.http.download({ url: wgt }).result
-    await platform.runtime.installPackage(tempFilePath, { kind: 'wgt', force: false })
-    expect(log.bundles).toEqual([{ url: wgt, bundleId: expect.stringMatching(/^wgt-/) }])
-    expect(log.nextBundle).toEqual([log.bundles[0].bundleId])
-    await expect(platform.runtime.installPackage('file:///unknown.zip', { kind: 'wgt', force: false })).rejects.toThrow('资源包已失效')
+  it.each([
+    ['a refusal', () => Promise.reject({ message: 'HTTP error', data: { httpStatus: 404 } })],
+    ['a broken transfer', () => Promise.reject(new Error('connection reset'))],
+  ])('%s leaves no file behind', async (_case, download) => {
+    const { platform, files } = await nativeOn({ download })
+    await platform.http.download({ url }).result.catch(() => undefined)
+    expect([...files]).toEqual([])
+  })
+
+  it('a download answered after its abort deletes its file', async () => {
+    let finish: () => void = () => undefined
+    const { platform, files } = await nativeOn({ download: (options: { url: string; path?: string }) => new Promise((resolve) => (finish = () => resolve({ path: options.path }))) })
+    const task = platform.http.download({ url })
+    await later()
+    task.abort()
+    finish()
+    await task.result.catch(() => undefined)
+    await later()
+    expect([...files]).toEqual([])
+  })
+
+  it('each start empties the downloads of earlier runs', async () => {
+    const { log, files } = await nativeOn({ files: ['file:///cache/downloads/1-app.apk'] })
+    await later()
+    expect(log.emptied).toEqual(['downloads'])
+    expect([...files]).toEqual([])
+  })
+
+  it('an installer that cannot open deletes the package; a package that is gone is refused', async () => {
+    const { platform, files } = await nativeOn({ installer: () => Promise.reject(new Error('No app to open the file')) })
+    const { tempFilePath } = await platform.http.download({ url }).result
+    await expect(platform.runtime.installPackage(tempFilePath, { kind: 'full', force: true })).rejects.toThrow('No app to open the file')
+    expect(files.has(tempFilePath)).toBe(false)
+    await expect(platform.runtime.installPackage(tempFilePath, { kind: 'full', force: true })).rejects.toThrow('安装包已失效，请重新下载')
   })
 })
 
@@ -541,19 +613,95 @@ describe('the app update on the phone', () => {
     await expect(updateQuery('channel')).resolves.toEqual(query)
   })
 
-  it('downloads and installs a resource package for the restart, and a full package with the system installer', async () => {
+  const saved = { ...appConfig }
+  beforeEach(() => Object.assign(appConfig, { updateBaseUrl: 'https://updates.example.com', packageHosts: ['cdn.example.com:8443'] }))
+  afterEach(() => Object.assign(appConfig, saved))
+
+  const offer = (over: Record<string, unknown>) =>
+    toAppUpdateInfo({ hasUpdate: true, latestVersion: '1.2.0', updateType: 'apk', downloadUrl: 'https://updates.example.com/app-1.2.0.apk', forceUpdate: 0, ...over })
+  const wgt = (over: Record<string, unknown> = {}) => offer({ updateType: 'wgt', downloadUrl: 'https://updates.example.com/web-1.2.0.zip', ...over })
+  // SHA-256 of "abc", as hex and as base64
+  const HEX = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'
+  const BASE64 = 'ungWv48Bz+pBQUDeXa4iI7ADYaOWF3qctBD/YfIAFa0='
+
+  it('downloads a resource package once, through the live-update plugin, with its progress, for the next start', async () => {
+    const device = await installNative({
+      bundle: async (_options, progress) => {
+        progress(0.375)
+        progress(1)
+      },
+    })
+    const seen: number[] = []
+    await expect(downloadAndInstall(wgt(), (percent) => seen.push(percent))).resolves.toBe('')
+    expect(device.log.transfers).toEqual([])
+    expect(device.log.bundles).toEqual([{ url: 'https://updates.example.com/web-1.2.0.zip', bundleId: expect.stringMatching(/^wgt-1\.2\.0-/) }])
+    expect(device.log.nextBundle).toEqual([device.log.bundles[0].bundleId])
+    expect(seen).toEqual([0, 37.5, 100, 100])
+  })
+
+  it.each([
+    ['the update server, another port', 'https://updates.example.com:9443/web.zip', {}, { checksum: undefined }],
+    ['a host the build lists', 'https://cdn.example.com:8443/web.zip', {}, { checksum: undefined }],
+    ['a hex digest, handed on as base64', 'https://updates.example.com/web.zip', { sha256: HEX }, { checksum: BASE64 }],
+    ['a base64 digest', 'https://updates.example.com/web.zip', { sha256: BASE64 }, { checksum: BASE64 }],
+    ['another host', 'https://evil.example.net/web.zip', {}, '资源包地址不受信任'],
+    ['a listed host on another port', 'https://cdn.example.com/web.zip', {}, '资源包地址不受信任'],
+    ['plain http from the update server', 'http://updates.example.com/web.zip', {}, '安装包下载地址必须使用 HTTPS'],
+    ['a digest that is no SHA-256', 'https://updates.example.com/web.zip', { sha256: 'md5:0cc175b9' }, '资源包校验值无效'],
+  ])('a resource package from %s', async (_case, downloadUrl, over, outcome) => {
     const device = await installNative()
-    const offer = (updateType: string, downloadUrl: string) => toAppUpdateInfo({ hasUpdate: true, updateType, downloadUrl, forceUpdate: 0 })
-    await downloadAndInstall(offer('wgt', 'https://updates.example.com/web-1.2.0.zip'), () => undefined)
-    await downloadAndInstall(offer('full', 'https://updates.example.com/app-1.2.0.apk'), () => undefined)
-    expect(device.log.bundles.map((bundle) => bundle.url)).toEqual(['https://updates.example.com/web-1.2.0.zip'])
-    expect(device.log.opened.map((file) => file.contentType)).toEqual(['application/vnd.android.package-archive'])
+    const done = downloadAndInstall(wgt({ downloadUrl, ...over }), () => undefined)
+    if (typeof outcome === 'string') {
+      await expect(done).rejects.toThrow(outcome)
+      expect(device.log.bundles).toEqual([])
+    } else {
+      await done
+      expect(device.log.bundles[0].checksum).toBe(outcome.checksum)
+    }
+  })
+
+  it('a resource package the plugin finds different from its digest is not installed', async () => {
+    const device = await installNative({ bundle: () => Promise.reject(new Error('Checksum mismatch.')) })
+    await expect(downloadAndInstall(wgt({ sha256: HEX }), () => undefined)).rejects.toThrow('Checksum mismatch.')
+    expect(device.log.nextBundle).toEqual([])
+  })
+
+  it('keeps a resource package only once the first screen is up', async () => {
+    const device = await installNative()
+    await later()
+    expect(device.log.readied).toBe(0)
+    device.platform.runtime.markStarted()
+    await later()
+    expect(device.log.readied).toBe(1)
+  })
+
+  it.each([
+    ['Android 10 asks for storage before the download', '10', {}, [['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']], 1],
+    ['Android 6 refused: nothing is downloaded', '6.0.1', { 'android.permission.WRITE_EXTERNAL_STORAGE': 'present' as const }, [['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']], 0],
+    ['Android 11 asks nothing', '11', {}, [], 1],
+  ])('a full package: %s', async (_case, osVersion, refuse, asked, transfers) => {
+    const device = await installNative({ osVersion, refuse })
+    await downloadAndInstall(offer({}), () => undefined).catch(() => undefined)
+    expect(device.log.asked).toEqual(asked)
+    expect(device.log.transfers).toHaveLength(transfers)
+  })
+
+  it('a second try after a cancelled installer reopens the kept package, and downloads again once it is gone', async () => {
+    const device = await installNative()
+    const file = await downloadAndInstall(offer({ forceUpdate: 1 }), () => undefined)
+    await expect(downloadAndInstall(offer({ forceUpdate: 1 }), () => undefined, file)).resolves.toBe(file)
+    expect(device.log.transfers).toHaveLength(1)
+    device.files.clear()
+    const seen: number[] = []
+    const fresh = await downloadAndInstall(offer({ forceUpdate: 1 }), (percent) => seen.push(percent), file)
+    expect(device.log.transfers).toHaveLength(2)
+    expect(device.log.opened.map((opened) => opened.filePath)).toEqual([file, file, fresh])
+    expect(seen).toEqual([0, 100])
   })
 
   it('a package host answering 404 fails the install with its status', async () => {
     await installNative({ download: () => Promise.reject({ message: 'HTTP error', data: { httpStatus: 404 } }) })
-    const offer = toAppUpdateInfo({ hasUpdate: true, updateType: 'full', downloadUrl: 'https://updates.example.com/gone.apk' })
-    await expect(downloadAndInstall(offer, () => undefined)).rejects.toThrow('安装包下载失败：HTTP 404')
+    await expect(downloadAndInstall(offer({ downloadUrl: 'https://updates.example.com/gone.apk' }), () => undefined)).rejects.toThrow('安装包下载失败：HTTP 404')
   })
 })
 

@@ -33,10 +33,10 @@ export interface NativePlugins {
   appLauncher: Pick<AppLauncherPlugin, 'openUrl'>
   app: Pick<AppPlugin, 'getInfo' | 'addListener' | 'minimizeApp'>
   device: Pick<DevicePlugin, 'getInfo'>
-  filesystem: Pick<FilesystemPlugin, 'getUri'>
+  filesystem: Pick<FilesystemPlugin, 'getUri' | 'stat' | 'deleteFile' | 'rmdir'>
   fileTransfer: Pick<FileTransferPlugin, 'downloadFile' | 'addListener'>
   fileOpener: Pick<FileOpenerPlugin, 'open'>
-  liveUpdate: Pick<LiveUpdatePlugin, 'downloadBundle' | 'setNextBundle' | 'reload' | 'ready'>
+  liveUpdate: Pick<LiveUpdatePlugin, 'downloadBundle' | 'setNextBundle' | 'reload' | 'ready' | 'addListener'>
   appPermissions: AppPermissionsPlugin
 }
 

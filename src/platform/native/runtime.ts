@@ -1,10 +1,14 @@
 // The shell's runtime: versions, external opens, package download and install, restart,
 // and the Android runtime permissions.
 import { Directory } from '@capacitor/filesystem'
+import { DIGEST_TEXT, digestBytes, toBase64 } from '../packageDigest'
 import type { DownloadRequest, DownloadResponse, HttpFailure, HttpTask, Permissions, Runtime, SystemInfo } from '../types'
 import type { NativePlugins } from './plugins'
 
-type RuntimePlugins = Pick<NativePlugins, 'app' | 'browser' | 'appLauncher' | 'fileOpener' | 'liveUpdate'>
+type RuntimePlugins = Pick<NativePlugins, 'app' | 'browser' | 'appLauncher' | 'fileOpener' | 'liveUpdate' | 'filesystem'>
+
+/** Where downloaded packages go: the app's cache, emptied at every start. */
+const DOWNLOADS = 'downloads'
 
 /** What the shell reports once at start; the rest is read when asked. */
 export interface ShellInfo {
@@ -31,7 +35,22 @@ const UNSAFE_SCHEME = /^\s*(javascript|data|file|content|blob):/i
 // the store's pages open in the App Store itself rather than in a browser sheet
 const STORE_PAGE = /^https:\/\/(apps|itunes)\.apple\.com\//i
 
-export function createNativeRuntime(plugins: RuntimePlugins, shell: ShellInfo, downloads: DownloadedFiles): Runtime {
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message ?? '')
+  return ''
+}
+
+async function discard(plugins: Pick<NativePlugins, 'filesystem'>, path: string) {
+  await plugins.filesystem.deleteFile({ path }).catch(() => undefined)
+}
+
+/** Empties the downloads of earlier runs: installed by now, or given up. */
+export async function clearDownloads(plugins: Pick<NativePlugins, 'filesystem'>) {
+  await plugins.filesystem.rmdir({ directory: Directory.Cache, path: DOWNLOADS, recursive: true }).catch(() => undefined)
+}
+
+export function createNativeRuntime(plugins: RuntimePlugins, shell: ShellInfo): Runtime {
   const system: SystemInfo = {
     platform: shell.platform,
     osName: shell.platform === 'ios' ? 'iOS' : 'Android',
@@ -56,37 +75,49 @@ export function createNativeRuntime(plugins: RuntimePlugins, shell: ShellInfo, d
       void Promise.resolve(opening).catch((error: unknown) => console.warn('[native] open failed', error instanceof Error ? error.message : ''))
       return true
     },
-    async installPackage(filePath, options) {
-      if (options.kind === 'wgt') {
-        // the live-update plugin fetches the bundle itself: the download before it checked the
-        // address and status and showed the progress, this one unpacks it for the next start
-        const url = downloads.sourceOf(filePath)
-        if (!url) throw new Error('资源包已失效，请重新下载')
-        const bundleId = `wgt-${Date.now()}`
-        await plugins.liveUpdate.downloadBundle({ url, bundleId })
-        await plugins.liveUpdate.setNextBundle({ bundleId })
-        return
-      }
+    async installPackage(filePath) {
       if (shell.platform === 'ios') throw new Error('请前往 App Store 更新')
+      // a package kept for a second try may have gone with the cache
+      const kept = await plugins.filesystem.stat({ path: filePath }).then(
+        () => true,
+        () => false,
+      )
+      if (!kept) throw new Error('安装包已失效，请重新下载')
       // the system installer takes over; it installs over the app whatever `force` says and
-      // refuses a package that is not signed like the installed app
-      await plugins.fileOpener.open({ filePath, contentType: APK_TYPE, openWithDefault: true })
+      // refuses a package that is not signed like the installed app. The file stays for a second
+      // try (a cancelled installer) until the next start empties the folder.
+      try {
+        await plugins.fileOpener.open({ filePath, contentType: APK_TYPE, openWithDefault: true })
+      } catch (error) {
+        await discard(plugins, filePath)
+        throw error
+      }
+    },
+    async installResource(pkg) {
+      const expected = pkg.sha256 ? digestBytes(pkg.sha256) : null
+      if (pkg.sha256 && !expected) throw new Error(DIGEST_TEXT.invalid)
+      // the live-update plugin fetches, checks and unpacks the bundle itself: one download,
+      // whose progress is the page's
+      const bundleId = `wgt-${pkg.version.replace(/[^\w.-]/g, '') || 'next'}-${Date.now()}`
+      const listening = await plugins.liveUpdate.addListener('downloadBundleProgress', (event) => {
+        if (event.bundleId === bundleId && Number.isFinite(event.progress)) pkg.onProgress?.(Math.min(1, Math.max(0, event.progress)) * 100)
+      })
+      try {
+        await plugins.liveUpdate.downloadBundle({ url: pkg.url, bundleId, ...(expected ? { checksum: toBase64(expected) } : {}) })
+        pkg.onProgress?.(100)
+        await plugins.liveUpdate.setNextBundle({ bundleId })
+      } finally {
+        await listening.remove()
+      }
+    },
+    markStarted() {
+      // this build's first screen is up: a resource package that fails before here is rolled back
+      void plugins.liveUpdate.ready().catch(() => undefined)
     },
     restart() {
       void plugins.liveUpdate.reload().catch(() => window.location.reload())
     },
     now: () => Date.now(),
-  }
-}
-
-/** The files fetched by downloads of this run, with the address each came from. */
-export class DownloadedFiles {
-  private sources = new Map<string, string>()
-  add(path: string, url: string) {
-    this.sources.set(path, url)
-  }
-  sourceOf(path: string): string | undefined {
-    return this.sources.get(path)
   }
 }
 
@@ -107,10 +138,7 @@ function statusOf(error: unknown): number | undefined {
   return Number.isInteger(status) && status > 0 ? status : undefined
 }
 
-export function createNativeDownload(
-  plugins: Pick<NativePlugins, 'fileTransfer' | 'filesystem'>,
-  downloads: DownloadedFiles,
-): (req: DownloadRequest) => HttpTask<DownloadResponse> {
+export function createNativeDownload(plugins: Pick<NativePlugins, 'fileTransfer' | 'filesystem'>): (req: DownloadRequest) => HttpTask<DownloadResponse> {
   return (req) => {
     let aborted = false
     let shown = -1
@@ -119,27 +147,28 @@ export function createNativeDownload(
       rejectEarly = reject
     })
     const run = async (): Promise<DownloadResponse> => {
-      const { uri } = await plugins.filesystem.getUri({ directory: Directory.Cache, path: `downloads/${Date.now()}-${fileNameOf(req.url)}` })
+      const { uri } = await plugins.filesystem.getUri({ directory: Directory.Cache, path: `${DOWNLOADS}/${Date.now()}-${fileNameOf(req.url)}` })
       const listening = await plugins.fileTransfer.addListener('progress', (event) => {
         if (aborted || event.type !== 'download' || event.url !== req.url || !event.lengthComputable || !(event.contentLength > 0)) return
         shown = Math.min(100, (event.bytes / event.contentLength) * 100)
         req.onProgress?.(shown)
       })
+      let path = uri
       try {
         const timeout = req.timeout && req.timeout > 0 ? { readTimeout: req.timeout, connectTimeout: req.timeout } : {}
         const done = await plugins.fileTransfer.downloadFile({ url: req.url, path: uri, progress: true, headers: req.header, ...timeout })
+        path = done.path || uri
         if (aborted) throw failure('request:fail abort')
-        const path = done.path || uri
-        downloads.add(path, req.url)
         // a server that sent no length still ends at 100
         if (shown < 100) req.onProgress?.(100)
         return { statusCode: 200, tempFilePath: path }
       } catch (error) {
+        // nothing half-written or unwanted stays behind
+        await discard(plugins, path)
         if (aborted) throw failure('request:fail abort')
         const statusCode = statusOf(error)
         if (statusCode !== undefined) return { statusCode, tempFilePath: '' }
-        const text = error instanceof Error ? error.message : ''
-        throw failure(`request:fail ${text}`.trim())
+        throw failure(`request:fail ${messageOf(error)}`.trim())
       } finally {
         await listening.remove()
       }
@@ -149,7 +178,7 @@ export function createNativeDownload(
       abort() {
         if (aborted) return
         aborted = true
-        // the plugin cannot stop a transfer: its answer is dropped instead
+        // the plugin cannot stop a transfer: its answer is dropped instead, and its file deleted
         rejectEarly(failure('request:fail abort'))
       },
     }
