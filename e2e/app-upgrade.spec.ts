@@ -165,10 +165,13 @@ test('a resource package loads the next build of the app', async ({ page, backen
   await upgrade.getByRole('button', { name: '立即升级' }).click()
   await expect(upgrade.getByRole('button', { name: '更新完成' })).toBeVisible({ timeout: 15_000 })
   await expectToast(page, '更新完成，正在重启APP')
-  // the new build is the newest: nothing is on offer once it runs
-  await fetch(`${backend.url}/__faults/update`, { method: 'DELETE' })
+  // the offer stays on: the restarted app reports the installed version, and is not offered it again
+  const checkAfter = page.waitForResponse((response) => response.url().includes('/index/app-version'), { timeout: 20_000 })
   await restarted
   expect(await page.evaluate(() => (window as unknown as { oldBuild?: boolean }).oldBuild ?? false)).toBe(false)
+  const answer = await checkAfter
+  expect(new URL(answer.url()).searchParams.get('wgtVersion')).toBe('1.1.6')
+  expect(((await answer.json()) as { data: { hasUpdate: boolean } }).data.hasUpdate).toBe(false)
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
   await expect(dialog(page)).toBeHidden()
 })
