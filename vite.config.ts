@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs'
 import { assertBuildBaseUrls } from './scripts/baseUrl.ts'
 import { vantIconFontFile } from './scripts/vantIconFont.ts'
 import { precompress } from './scripts/precompress.ts'
+import { shellBuildInfo } from './scripts/shellBuildInfo.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
@@ -39,6 +40,8 @@ export default defineConfig(({ mode, command }) => {
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         },
       }),
+      // the backend address, for the shells' sync to check
+      shellBuildInfo(env),
       // last: the service worker gets its twins too
       precompress(),
     ],

@@ -1,6 +1,7 @@
 // Runs after `npx cap copy` / `npx cap sync` (the capacitor:copy:after hook): the shells get the
 // build without what only a web server uses, the pre-compressed twins (.br, .gz) and the service
-// worker (the shell never registers it), which would otherwise double the app's assets.
+// worker (the shell never registers it), which would otherwise double the app's assets, and the
+// build's note for the sync check (shell-build.json).
 import { readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -9,7 +10,7 @@ const publicDirs = {
   android: join(root, 'android/app/src/main/assets/public'),
   ios: join(root, 'ios/App/App/public'),
 }
-const webOnly = (name) => /\.(br|gz)$/.test(name) || name === 'sw.js' || /^workbox-[\w-]+\.js$/.test(name)
+const webOnly = (name) => /\.(br|gz)$/.test(name) || name === 'sw.js' || /^workbox-[\w-]+\.js$/.test(name) || name === 'shell-build.json'
 
 function prune(dir) {
   let removed = 0

@@ -14,6 +14,19 @@ function run(label, command, args, env = {}) {
   return result.status === 0
 }
 
+/** Runs a step whose lines "✓ …" and "✗ …" are its checks, and counts them. */
+function counted(label, command, args) {
+  console.log(`\n=== ${label} ===`)
+  const result = spawnSync(command, args, { encoding: 'utf8', env: process.env })
+  process.stdout.write(result.stdout ?? '')
+  process.stderr.write(result.stderr ?? '')
+  const lines = (result.stdout ?? '').split('\n')
+  const ok = lines.filter((line) => line.startsWith('✓')).length
+  const bad = lines.filter((line) => line.startsWith('✗')).length
+  passed += ok
+  failed += bad + (result.status !== 0 && bad === 0 ? 1 : 0)
+}
+
 function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, 'utf8'))
@@ -43,11 +56,21 @@ if (want('unit')) {
   }
 }
 
+// one build serves the shells' sync and the browser tests; a failed build counts once
+let built
+function build() {
+  if (built === undefined) {
+    built = run('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
+    if (!built) failed += 1
+  }
+  return built
+}
+
+// the build through the shells' sync, on a copy of the project (a few seconds)
+if (want('shells') && build()) counted('shells: cap sync', 'node', ['scripts/shellSync.mjs'])
+
 if (want('e2e')) {
-  const built = run('build for browser tests', 'npx', ['vite', 'build', '--logLevel', 'warn'])
-  if (!built) {
-    failed += 1
-  } else {
+  if (build()) {
     rmSync('test-results/e2e.json', { force: true })
     const ok = run('browser tests', 'npx', ['playwright', 'test'])
     const report = readJson('test-results/e2e.json')
