@@ -97,6 +97,34 @@ describe('ensureLocationPermission', () => {
   })
 })
 
+describe('a device refused earlier on iOS', () => {
+  it.each([
+    ['the camera', 'camera', ensureMediaPermission, '扫码和上传补货照片需要相机和读取相册权限，请在系统设置中开启。'],
+    ['the position', 'location', ensureLocationPermission, '选择位置需要位置信息权限，请在系统设置中开启。'],
+  ] as const)('%s: the settings dialog with its sentence, then "请开启权限后重新操作"', async (_case, device, ensure, sentence) => {
+    system('iOS', '15.0')
+    fake().refusedForGood.add(device)
+    await expect(ensure()).rejects.toThrow('请开启权限后重新操作')
+    expect(fake().confirms.map((dialog) => dialog.content)).toEqual([sentence])
+    expect(fake().settingsOpened).toBe(1)
+    expect(fake().permissionRequests).toEqual([])
+  })
+
+  it('the dialog cancelled: the refusal text', async () => {
+    system('iOS', '17.2')
+    fake().refusedForGood.add('camera')
+    fake().confirmAnswers.push(false)
+    await expect(ensureMediaPermission()).rejects.toThrow('未授权相机和读取相册权限')
+  })
+
+  it('a browser never offers the settings: it asks again by itself', async () => {
+    system('Web', '')
+    fake().refusedForGood.add('camera')
+    await expect(ensureMediaPermission()).resolves.toBeUndefined()
+    expect(fake().confirms).toEqual([])
+  })
+})
+
 describe('approximate location (Android 12+)', () => {
   it.each<[string, string[], string[], string | null]>([
     ['precise and approximate allowed', [], [], null],

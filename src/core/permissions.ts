@@ -1,6 +1,6 @@
 // Android runtime permissions asked before the camera, the album or the position is used.
 // Elsewhere (iOS, the browser) the system asks by itself when the device is first used.
-import { platform, type PermissionResult } from '@/platform'
+import { platform, type GuardedDevice, type PermissionResult } from '@/platform'
 
 export const CAMERA = 'android.permission.CAMERA'
 export const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -17,6 +17,16 @@ export const PERMISSION_SENTENCE = {
 
 function isAndroid(): boolean {
   return platform.runtime.systemInfo().osName === 'Android'
+}
+
+/**
+ * iOS asks by itself on first use, but never again after a refusal: then the settings dialog is
+ * the way on, as for a refusal for good on Android. Elsewhere nothing is asked up front.
+ */
+async function offerSettingsWhenRefused(device: GuardedDevice, explanation: string, refusalText: string): Promise<void> {
+  if (platform.runtime.systemInfo().osName !== 'iOS') return
+  const refused = await platform.permissions.refusedForGood(device).catch(() => false)
+  if (refused) await promptPermissionSettings(explanation, refusalText)
 }
 
 /** The leading whole number of the system's version text; 0 when there is none. */
@@ -84,7 +94,7 @@ async function ensure(flow: PermissionFlow): Promise<void> {
  * version: only the camera is asked (the web view's scanner and the camera need it).
  */
 export async function ensureMediaPermission(): Promise<void> {
-  if (!isAndroid()) return
+  if (!isAndroid()) return offerSettingsWhenRefused('camera', PERMISSION_SENTENCE.media, '未授权相机和读取相册权限')
   await ensure({
     permissions: [CAMERA],
     failureText: '申请相机和读取相册权限失败',
@@ -100,7 +110,7 @@ export async function ensureMediaPermission(): Promise<void> {
  * fails with the user text otherwise.
  */
 export async function ensureLocationPermission(): Promise<void> {
-  if (!isAndroid()) return
+  if (!isAndroid()) return offerSettingsWhenRefused('location', PERMISSION_SENTENCE.location, '未授权定位权限')
   await ensure({
     permissions: [FINE_LOCATION, COARSE_LOCATION],
     needed: [COARSE_LOCATION],

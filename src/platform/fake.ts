@@ -86,6 +86,8 @@ export interface FakePlatform {
   permissionRequests: string[][]
   settingsOpened: number
   canOpenSettings: boolean
+  /** devices the user refused for good outside Android (iOS) */
+  refusedForGood: Set<string>
   scans: Array<Scripted<ScanResult>>
   scanCalls: ScanOptions[]
   images: Array<Scripted<{ path: string }>>
@@ -149,6 +151,7 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
     permissionRequests: [],
     settingsOpened: 0,
     canOpenSettings: true,
+    refusedForGood: new Set(),
     scans: [],
     scanCalls: [],
     images: [],
@@ -336,6 +339,9 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
       async openAppSettings() {
         fake.settingsOpened += 1
         return fake.canOpenSettings
+      },
+      async refusedForGood(device) {
+        return fake.refusedForGood.has(device)
       },
     },
     scanner: {

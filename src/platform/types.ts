@@ -220,9 +220,14 @@ export interface PermissionResult {
   deniedPresent: string[]
 }
 
+/** A device the system guards outside Android's runtime permissions (iOS). */
+export type GuardedDevice = 'camera' | 'location'
+
 export interface Permissions {
   /** Android runtime permission request; rejects when the request itself fails */
   requestAndroid(names: string[]): Promise<PermissionResult>
+  /** iOS: the user refused the device earlier, so the system will not ask again and only the settings can allow it */
+  refusedForGood(device: GuardedDevice): Promise<boolean>
   /** opens the app's page in the system settings; false when it cannot */
   openAppSettings(): Promise<boolean>
 }

@@ -217,6 +217,10 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
       async openAppSettings() {
         return false
       },
+      // a browser asks again, or says why it cannot, when the device is used
+      async refusedForGood() {
+        return false
+      },
     },
     network: {
       online: () => navigator.onLine !== false,

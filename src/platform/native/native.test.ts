@@ -27,6 +27,8 @@ interface PhoneScript {
   scan?: () => Promise<{ barcodes: Array<{ rawValue: string; format: string }> }>
   photo?: () => Promise<{ webPath?: string; format: string }>
   position?: () => Promise<{ coords: { latitude: number; longitude: number; accuracy?: number } }>
+  /** the camera plugin's permission state on iOS; default granted */
+  cameraState?: string
   /** the geolocation plugin's permission states; default both granted */
   locationState?: { location: string; coarseLocation: string }
   /** the web view's own geolocation */
@@ -128,6 +130,7 @@ function phone(script: PhoneScript = {}) {
       },
     },
     camera: {
+      checkPermissions: async () => ({ camera: script.cameraState ?? 'granted', photos: 'granted' }),
       getPhoto: async (options: Record<string, unknown>) => {
         log.photos.push(options)
         return (script.photo ?? (async () => ({ webPath: 'data:image/jpeg;base64,/9j/4AAQ', format: 'jpeg' })))()
@@ -297,6 +300,21 @@ describe('native permissions', () => {
     await expect(ensureLocationPermission()).rejects.toThrow('请允许定位权限后再操作')
     expect(device.log.asked).toEqual([['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']])
     expect(fake().confirms).toEqual([])
+  })
+
+  it.each([
+    ['the camera', { cameraState: 'denied' }, () => ensureMediaPermission()],
+    ['the position', { locationState: { location: 'denied', coarseLocation: 'denied' } }, () => ensureLocationPermission()],
+  ])('on iOS, %s refused earlier offers the settings through the system address', async (_case, state, ensure) => {
+    const device = await installNative({ platform: 'ios', osVersion: '15.0', ...state })
+    await expect(ensure()).rejects.toThrow('请开启权限后重新操作')
+    expect(fake().confirms.map((dialog) => dialog.title)).toEqual(['权限申请'])
+    expect(device.log.launcher).toEqual(['app-settings:'])
+  })
+
+  it('on Android the plugin states are not asked: the runtime request tells', async () => {
+    const device = await installNative({ cameraState: 'denied' })
+    await expect(device.platform.permissions.refusedForGood('camera')).resolves.toBe(false)
   })
 
   it('on iOS asks nothing up front and opens the settings through the system address', async () => {

@@ -26,7 +26,7 @@ export interface AppPermissionsPlugin {
 export interface NativePlugins {
   preferences: Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>
   secureStorage: Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>
-  camera: Pick<CameraPlugin, 'getPhoto'>
+  camera: Pick<CameraPlugin, 'getPhoto' | 'checkPermissions'>
   barcodeScanner: Pick<BarcodeScannerPlugin, 'scan' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule'>
   geolocation: Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions'>
   browser: Pick<BrowserPlugin, 'open' | 'addListener'>

@@ -185,8 +185,20 @@ export function createNativeDownload(plugins: Pick<NativePlugins, 'fileTransfer'
   }
 }
 
-export function createNativePermissions(plugins: Pick<NativePlugins, 'appPermissions' | 'appLauncher'>, isAndroid: boolean): Permissions {
+export function createNativePermissions(
+  plugins: Pick<NativePlugins, 'appPermissions' | 'appLauncher' | 'camera' | 'geolocation'>,
+  isAndroid: boolean,
+): Permissions {
   return {
+    async refusedForGood(device) {
+      // Android asks through requestAndroid, which tells a refusal for good itself
+      if (isAndroid) return false
+      const state = await (device === 'camera'
+        ? plugins.camera.checkPermissions().then((answer) => answer.camera)
+        : plugins.geolocation.checkPermissions().then((answer) => answer.location)
+      ).catch(() => '')
+      return state === 'denied'
+    },
     async requestAndroid(names) {
       // iOS asks by itself when the camera or the position is first used
       if (!isAndroid) return { deniedAlways: [], deniedPresent: [] }
