@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { INSTALLED_RESOURCE_KEY, installWebResource, readDownload, webAppVersions } from './webUpdate'
+import { INSTALLED_RESOURCE_KEY, installWebPackage, installWebResource, readDownload, webAppVersions } from './webUpdate'
 import type { DownloadRequest, DownloadResponse, HttpTask } from './types'
 import { webFiles } from './webFiles'
 
@@ -80,5 +80,13 @@ describe('a resource package in the browser', () => {
   ])('the running build against %s reports %s', (_case, stored, reported) => {
     localStorage.setItem(INSTALLED_RESOURCE_KEY, stored === '{' ? stored : JSON.stringify(stored))
     expect(webAppVersions({ ...system, resourceVersion: '1.1.5' }).resourceVersion).toBe(reported)
+  })
+})
+
+describe('a full package in the browser', () => {
+  it('cannot be installed, and its download is dropped', async () => {
+    const { tempFilePath } = await readDownload(streamed([10], { length: 10 }), { url: 'https://pkg.example/app.apk' })
+    await expect(installWebPackage(tempFilePath, { kind: 'full', force: true })).rejects.toThrow('浏览器中无法安装安装包')
+    expect(webFiles.get(tempFilePath)).toBeUndefined()
   })
 })

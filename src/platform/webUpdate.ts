@@ -112,7 +112,9 @@ async function activateNextBuild(): Promise<void> {
   await reached(worker, 'activated')
 }
 
-export async function installWebPackage(_filePath: string, _options: InstallOptions): Promise<void> {
+export async function installWebPackage(filePath: string, _options: InstallOptions): Promise<void> {
+  // the downloaded package is of no use here: it goes at once
+  webFiles.remove(filePath)
   throw new Error(FULL_PACKAGE_REFUSED)
 }
 
