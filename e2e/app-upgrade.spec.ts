@@ -176,6 +176,17 @@ test('a resource package loads the next build of the app', async ({ page, backen
   await expect(dialog(page)).toBeHidden()
 })
 
+test('a resource package that differs from its digest is not installed', async ({ page, backend }) => {
+  await offer(backend, 'wgt-tampered')
+  await page.goto('/')
+  await page.evaluate(() => ((window as unknown as { oldBuild: boolean }).oldBuild = true))
+  const upgrade = dialog(page)
+  await upgrade.getByRole('button', { name: '立即升级' }).click()
+  await expect(upgrade.getByRole('alert')).toHaveText('热更新包下载或安装失败，请重试', { timeout: 15_000 })
+  // no restart: still the same page
+  expect(await page.evaluate(() => (window as unknown as { oldBuild?: boolean }).oldBuild ?? false)).toBe(true)
+})
+
 test('the upgrade page opened with nothing stored goes to the login page, or home when signed in', async ({ page }) => {
   await page.goto('/#' + UPGRADE)
   await expect.poll(() => topRoute(page)).toBe(LOGIN)

@@ -1,6 +1,6 @@
 // The releases the stand-in update server knows, keyed by app type and platform. Which one is on
 // offer is a loopback switch (none by default); a release is offered only to an app older than it.
-export const OFFER_NAMES = ['none', 'optional', 'forced', 'wgt', 'ios-store', 'plain-http', 'missing-package'] as const
+export const OFFER_NAMES = ['none', 'optional', 'forced', 'wgt', 'wgt-tampered', 'ios-store', 'plain-http', 'missing-package'] as const
 export type OfferName = (typeof OFFER_NAMES)[number]
 
 export interface UpdateAsk {
@@ -22,6 +22,8 @@ interface Release {
   package: string
   /** the address's origin: the https package host, or plain http on purpose */
   origin: 'package' | 'plain'
+  /** a resource package's digest is that of another package's bytes (a package changed on its way) */
+  tampered?: boolean
 }
 
 const NOTES = '新增配送任务拍照凭证\n优化扫码核销速度\n修复部分机型定位失败的问题'
@@ -30,6 +32,7 @@ const android: Partial<Record<OfferName, Release>> = {
   optional: { latestVersion: '1.2.0', description: NOTES, updateType: 'apk', forceUpdate: 0, platform: 'android', package: 'aquenta-1.2.0.apk', origin: 'package' },
   forced: { latestVersion: '2.0.0', description: '重要安全更新，请升级后继续使用', updateType: 'apk', forceUpdate: 1, platform: 'android', package: 'aquenta-2.0.0.apk', origin: 'package' },
   wgt: { latestVersion: '1.1.6', updateType: 'wgt', forceUpdate: 0, platform: 'android', package: 'aquenta-1.1.6.wgt', origin: 'package' },
+  'wgt-tampered': { latestVersion: '1.1.6', updateType: 'wgt', forceUpdate: 0, platform: 'android', package: 'aquenta-1.1.6.wgt', origin: 'package', tampered: true },
   'plain-http': { latestVersion: '1.2.0', description: NOTES, updateType: 'apk', forceUpdate: 0, platform: 'android', package: 'aquenta-1.2.0.apk', origin: 'plain' },
   'missing-package': { latestVersion: '1.2.0', description: NOTES, updateType: 'apk', forceUpdate: 0, platform: 'android', package: 'aquenta-9.9.9.apk', origin: 'package' },
 }
@@ -54,6 +57,9 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
+/** SHA-256 (hex) of a package's bytes, which the answer of a resource package carries. */
+export type DigestOf = (packageName: string) => string
+
 export interface Origins {
   /** where the packages are downloaded from (https in the browser tests) */
   packageOrigin: string
@@ -62,7 +68,7 @@ export interface Origins {
 }
 
 /** The answer of the update check: the release on offer when it is newer than what the app has. */
-export function answerFor(offer: OfferName, ask: UpdateAsk, origins: Origins): Record<string, unknown> {
+export function answerFor(offer: OfferName, ask: UpdateAsk, origins: Origins, digestOf?: DigestOf): Record<string, unknown> {
   const release = releases[ask.appType]?.[ask.platform === 'ios' ? 'ios' : 'android']?.[offer]
   if (!release) return { hasUpdate: false }
   const installed = release.updateType === 'wgt' ? (ask.supportWgt ? ask.wgtVersion : '') : ask.version
@@ -70,6 +76,7 @@ export function answerFor(offer: OfferName, ask: UpdateAsk, origins: Origins): R
   const downloadUrl = /^[a-z]+:\/\//i.test(release.package)
     ? release.package
     : `${release.origin === 'plain' ? origins.plainOrigin.replace(/^https:/, 'http:') : origins.packageOrigin}/update/packages/${release.package}`
-  const { package: _package, origin: _origin, ...shown } = release
-  return { hasUpdate: true, ...shown, downloadUrl }
+  const { package: name, origin: _origin, tampered, ...shown } = release
+  const digest = release.updateType === 'wgt' && digestOf ? { sha256: digestOf(tampered ? `${name}.other` : name) } : {}
+  return { hasUpdate: true, ...shown, ...digest, downloadUrl }
 }

@@ -1,6 +1,7 @@
 // The update packages: a few hundred kB of fixed bytes per known name, streamed slowly with
 // their Content-Length so that a download shows its progress. Written for node's own
 // response, so that the browser tests' https host serves them the same way as the stand-in.
+import { createHash } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import { releases } from './offers.ts'
 
@@ -26,6 +27,11 @@ function packageBytes(name: string): Buffer {
     bytes[i] = seed >>> 24
   }
   return bytes
+}
+
+/** SHA-256 (hex) of the bytes served under the name. */
+export function packageSha256(name: string): string {
+  return createHash('sha256').update(packageBytes(name)).digest('hex')
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))

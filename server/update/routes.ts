@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { switchScope } from '../faults.ts'
 import { bodyOf, ok, queryOf, refuse, textField, wholeNumber } from '../http.ts'
 import { OFFER_NAMES, answerFor, type OfferName } from './offers.ts'
-import { DEFAULT_CHUNK_DELAY_MS, servePackage } from './package.ts'
+import { DEFAULT_CHUNK_DELAY_MS, packageSha256, servePackage } from './package.ts'
 
 interface UpdateSwitch {
   offer: OfferName
@@ -47,6 +47,7 @@ export async function updateRoutes(app: FastifyInstance): Promise<void> {
           supportWgt: textField(query, 'supportWgt') === '1',
         },
         { packageOrigin: current.packageOrigin || origin, plainOrigin: origin },
+        packageSha256,
       ),
     )
   })

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testServer.ts'
 import { compareVersions } from './offers.ts'
@@ -52,6 +53,17 @@ describe('the update check', () => {
     expect((await ask({})).downloadUrl).toBe('https://127.0.0.1:9443/update/packages/aquenta-1.2.0.apk')
     await setOffer({ offer: 'plain-http', packageOrigin: 'https://127.0.0.1:9443' })
     expect((await ask({})).downloadUrl).toBe(`${server.url}/update/packages/aquenta-1.2.0.apk`)
+  })
+
+  it.each([
+    ['carries the digest of the package it points at', 'wgt', true],
+    ['a tampered offer carries a digest of other bytes', 'wgt-tampered', false],
+  ])('a resource package %s', async (_case, offer, matches) => {
+    await setOffer({ offer })
+    const answer = await ask({ version: '1.1.9', wgtVersion: '1.1.5' })
+    const body = Buffer.from(await (await fetch(String(answer.downloadUrl))).arrayBuffer())
+    expect(answer.sha256).toMatch(/^[0-9a-f]{64}$/)
+    expect(createHash('sha256').update(body).digest('hex') === answer.sha256).toBe(matches)
   })
 
   it('refuses a mistyped switch', async () => {
