@@ -14,6 +14,7 @@ import { settlementRoutes } from './settlement/routes.ts'
 import { siteRoutes } from './site/routes.ts'
 import { staffRoutes } from './staff/routes.ts'
 import { createState } from './state.ts'
+import { securityHeaders, type BuildSettings } from '../scripts/csp.ts'
 import { uploadedFileRoutes, uploadRoutes } from './upload/routes.ts'
 import { updateRoutes } from './update/routes.ts'
 import { workbenchRoutes } from './workbench/routes.ts'
@@ -27,6 +28,8 @@ export interface ServerOptions {
   quiet?: boolean
   /** where the log lines go (default stdout) */
   logStream?: NodeJS.WritableStream
+  /** the build settings the served app was built with, for its security headers (default the environment) */
+  buildSettings?: BuildSettings
 }
 
 export const API_PREFIX = '/api/channel/app'
@@ -69,6 +72,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(200).send(fail('REQUEST_404_ERROR', '请求的接口不存在'))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  // every page and file carries the app's policy, framing refused, no sniffing, no referrer
+  const headers = securityHeaders(options.buildSettings ?? process.env)
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(headers)
   })
 
   installFaults(app)
