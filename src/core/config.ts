@@ -44,6 +44,8 @@ export interface AppConfig {
   updateCheck: boolean
   /** hosts whose https pages may take a payment; empty: the demo build, which allows only its backend's own origin */
   paymentHosts: string[]
+  /** the map web service's key (place search and reverse geocoding); empty: no map service */
+  mapKey: string
 }
 
 export interface BuildEnv {
@@ -58,6 +60,7 @@ export interface BuildEnv {
   VITE_APP_TYPE?: string
   VITE_UPDATE_CHECK?: string
   VITE_PAYMENT_HOSTS?: string
+  VITE_MAP_KEY?: string
   PROD?: boolean
 }
 
@@ -95,10 +98,13 @@ export function createAppConfig(env: BuildEnv): AppConfig {
       .split(',')
       .map((host) => host.trim().toLowerCase())
       .filter(Boolean),
+    mapKey: (env.VITE_MAP_KEY ?? '').trim(),
   }
 }
 
-export const appConfig: AppConfig = createAppConfig({ ...import.meta.env, PROD: import.meta.env.PROD })
+// import.meta.env is absent where the services are loaded outside Vite (the backend check)
+const buildEnv = import.meta.env ?? {}
+export const appConfig: AppConfig = createAppConfig({ ...buildEnv, PROD: buildEnv.PROD })
 
 /** Time-outs (ms) of the app configuration, used where a call gives none. */
 export const networkTimeout = {
