@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { agentRoutes } from './agent/routes.ts'
 import { authRoutes } from './auth/routes.ts'
+import { installDrift } from './drift.ts'
 import { installFaults } from './faults.ts'
 import { investRoutes } from './invest/routes.ts'
 import { ApiRefusal, fail, installAccessCheck, ok } from './http.ts'
@@ -81,6 +82,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
 
   installFaults(app)
+  installDrift(app)
   // before any area registers, so every route's declared access is checked
   installAccessCheck(app)
   app.get('/__health', async () => ok({ status: 'ok' }))
