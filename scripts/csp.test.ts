@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { contentSecurityPolicy, policyDirectives, securityHeaders } from './csp.ts'
+import { contentSecurityPolicyMeta } from './cspPlugin.ts'
 
 const FIXED = {
   'default-src': ["'self'"],
@@ -67,5 +68,29 @@ describe('the content security policy from the build settings', () => {
     expect(headers['content-security-policy']).toBe(`${contentSecurityPolicy({ VITE_API_BASE_URL: 'https://api.example.com' })}; frame-ancestors 'none'`)
     expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
     expect(headers['permissions-policy']).toMatch(/^camera=\(self\), geolocation=\(self\)(, [a-z-]+=\(\))+$/)
+  })
+})
+
+describe('the policy written into the page', () => {
+  const plugin = contentSecurityPolicyMeta({ VITE_MAP_KEY: 'k' })
+  const transform = (html: string) => {
+    const hook = plugin.transformIndexHtml as { handler: (html: string) => string }
+    return hook.handler(html)
+  }
+  const PAGE = '<html><head><meta charset="UTF-8" />\n<script type="module" src="./assets/index.js"></script></head><body></body></html>'
+
+  it('goes right after the charset, before any script', () => {
+    const html = transform(PAGE)
+    const meta = html.indexOf('http-equiv="Content-Security-Policy"')
+    expect(meta).toBeGreaterThan(html.indexOf('<meta charset'))
+    expect(meta).toBeLessThan(html.indexOf('<script'))
+    expect(html).toContain(`content="${contentSecurityPolicy({ VITE_MAP_KEY: 'k' })}"`)
+  })
+
+  it.each([
+    ['an inline script', PAGE.replace('</head>', '<script>window.x = 1</script></head>')],
+    ['an inline module script', PAGE.replace('</head>', '<script type="module">import "./a.js"</script></head>')],
+  ])('refuses a page with %s', (_name, html) => {
+    expect(() => transform(html)).toThrow(/inline script/)
   })
 })
