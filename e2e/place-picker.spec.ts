@@ -3,7 +3,7 @@
 import { expect, screen, signIn, test, topRoute, account } from './fixtures'
 import { PAGES } from '../src/core/routes.ts'
 
-test('a failed place search says so, keeps the keyword and the form; the retry finds the place', async ({ page, context, backend }) => {
+test('a failed place search says so, keeps the keyword and the form; the retry finds the place', async ({ page, context, backend, cspViolations }) => {
   await backend.resetPurchase()
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation({ latitude: 30.2766, longitude: 120.1168 })
@@ -31,4 +31,5 @@ test('a failed place search says so, keeps the keyword and the form; the retry f
   await expect(picker).toBeHidden()
   await expect(form.getByLabel('收货人')).toHaveValue('钱工')
   await expect(form.getByLabel('详细地址')).toHaveValue('文三路478号 华星时代广场')
+  expect(cspViolations).toEqual([])
 })
