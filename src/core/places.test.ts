@@ -57,6 +57,7 @@ describe('the AMap web service as a place source', () => {
       ask: () => source.search('大厦', HERE),
       answer: SEARCH,
       path: '/v3/place/text',
+      params: { keywords: '大厦', offset: 20, page: 1 },
       places: [
         { name: '华星时代广场', address: '浙江省杭州市西湖区文三路478号', longitude: 120.12185, latitude: 30.27663 },
         { name: '国贸大厦', address: '北京市朝阳区', longitude: 116.458, latitude: 39.909 },
@@ -67,6 +68,7 @@ describe('the AMap web service as a place source', () => {
       ask: () => source.tips('华星', HERE),
       answer: TIPS,
       path: '/v3/assistant/inputtips',
+      params: { keywords: '华星', location: '120.121850,30.276630' },
       places: [
         { name: '华星时代广场', address: '浙江省杭州市西湖区文三路478号', longitude: 120.12185, latitude: 30.27663 },
         { name: '华星时代广场(公交站)', address: '浙江省杭州市西湖区12路;56路', longitude: 120.1222, latitude: 30.2771 },
@@ -77,19 +79,20 @@ describe('the AMap web service as a place source', () => {
       ask: () => source.nearby(HERE),
       answer: REGEO,
       path: '/v3/geocode/regeo',
+      params: { location: '120.121850,30.276630', extensions: 'all' },
       places: [
         { name: '', address: '浙江省杭州市西湖区西溪街道华星时代广场', ...HERE },
         { name: '华星时代广场', address: '浙江省杭州市西湖区文三路478号', longitude: 120.12185, latitude: 30.27663 },
       ],
     },
-    { name: 'an empty answer: no places', ask: () => source.search('没有的地方', HERE), answer: EMPTY, path: '/v3/place/text', places: [] },
-  ])('$name', async ({ ask, answer, path, places }) => {
+    { name: 'an empty answer: no places', ask: () => source.search('没有的地方', HERE), answer: EMPTY, path: '/v3/place/text', params: { keywords: '没有的地方' }, places: [] },
+  ])('$name', async ({ ask, answer, path, params, places }) => {
     fake().setHttpHandler(() => answer)
     expect(await ask()).toEqual(places)
     const [sent] = fake().requests
     const url = new URL(sent.url)
     expect(url.origin + url.pathname).toBe(`https://restapi.amap.com${path}`)
-    expect(sent.data).toMatchObject({ key: 'test-key', location: '120.121850,30.276630' })
+    expect(sent.data).toMatchObject({ key: 'test-key', ...params })
     // the session token goes to our backend only
     expect(sent.header).toEqual({})
   })

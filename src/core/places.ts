@@ -85,17 +85,17 @@ const at = (position?: Position) => (position ? `${position.longitude.toFixed(6)
 
 export function amapPlaceSource(key: string): PlaceSource {
   const call = (path: string, params: Record<string, string | number | undefined>) => getJson(`${AMAP_ORIGIN}/v3/${path}`, { key, output: 'JSON', ...params })
+  const nearby = async (position: Position) =>
+    placesOfRegeo(await call('geocode/regeo', { location: at(position), extensions: 'all', radius: 1000 }), position)
   return {
-    async nearby(position) {
-      return placesOfRegeo(await call('geocode/regeo', { location: at(position), extensions: 'all', radius: 1000 }), position)
-    },
+    nearby,
     async tips(keyword, near) {
       if (!keyword.trim()) return []
       return placesOfTips(await call('assistant/inputtips', { keywords: keyword.trim(), location: at(near), datatype: 'poi' }))
     },
     async search(keyword, near) {
-      if (!keyword.trim()) return near ? this.nearby(near) : []
-      return placesOfSearch(await call('place/text', { keywords: keyword.trim(), location: at(near), offset: PAGE_SIZE, page: 1, extensions: 'base' }))
+      if (!keyword.trim()) return near ? nearby(near) : []
+      return placesOfSearch(await call('place/text', { keywords: keyword.trim(), offset: PAGE_SIZE, page: 1, extensions: 'base' }))
     },
   }
 }
