@@ -115,7 +115,7 @@ export interface CallSpec {
   permission?: string | readonly string[]
   /** the path below /api/channel/app, or null while the id it needs has not been found */
   path: (ids: Ids) => string | null
-  query?: Record<string, string | number>
+  query?: Record<string, string | number> | ((ids: Ids) => Record<string, string | number>)
   answer: Answer
   /** ids found in the answer, for the calls after it */
   found?: (data: unknown) => Ids
@@ -203,6 +203,7 @@ export const CALLS: readonly CallSpec[] = [
     roles: ['manual_site'],
     permission: P.manualPurchase,
     path: (ids) => (ids.productId ? '/purchase/products/detail' : null),
+    query: (ids) => ({ productId: ids.productId ?? '' }),
     answer: { record: toPurchaseProduct },
   },
   { name: 'purchase cart', roles: ['manual_site'], permission: P.manualPurchase, path: () => '/purchase/cart/items', answer: { record: toPurchaseCart } },
@@ -221,6 +222,7 @@ export const CALLS: readonly CallSpec[] = [
     roles: ['manual_site'],
     permission: [P.manualPurchase, P.manualPurchaseOrders],
     path: (ids) => (ids.orderNo ? '/purchase/orders/detail' : null),
+    query: (ids) => ({ orderNo: ids.orderNo ?? '' }),
     answer: { record: toPurchaseOrder },
     optional: ['payTime', 'shipTime', 'confirmTime', 'payType'],
   },
@@ -270,14 +272,6 @@ export const CALLS: readonly CallSpec[] = [
   { name: 'staff member', roles: 'any', permission: P.staffList, path: at((id) => `/staff/${id}`, 'staffId'), answer: { record: toStaffRecord }, optional: ['remark'] },
   { name: 'staff options', roles: 'any', permission: P.staffList, path: () => '/staff/options', answer: { record: toStaffOptions } },
 ]
-
-/** The query of a call whose id travels in the query rather than the path. */
-function queryOf(spec: CallSpec, ids: Ids): Record<string, string | number> {
-  const query = { ...spec.query }
-  if (spec.name === 'purchase product' && ids.productId) query.productId = ids.productId
-  if (spec.name === 'purchase order' && ids.orderNo) query.orderNo = ids.orderNo
-  return query
-}
 
 /* ---------- running the check ---------- */
 
@@ -364,9 +358,9 @@ export async function checkBackend(base: string, mobile: string, password: strin
   }
   const profile = normalizeAuthProfile(signIn.data)
   const token = profile.token
-  const signInFindings = judge({ record: normalizeAuthProfile }, signIn.data, PROFILE_OPTIONAL.filter((name) => name !== 'token'))
-  rows.push({ name: 'sign in', path: '/auth/login', ...signInFindings })
-  if (!token) return { role: 'unknown', rows: [...rows, { name: 'sign in', path: '/auth/login', outcome: 'missing fields', detail: 'token' }], ok: false }
+  rows.push({ name: 'sign in', path: '/auth/login', ...judge({ record: normalizeAuthProfile }, signIn.data, PROFILE_OPTIONAL.filter((name) => name !== 'token')) })
+  // without a token (a text) no other call can be made
+  if (!token) return { role: 'unknown', rows, ok: false }
   const role = roleByType(profile.roleType)
   const authed = { ...headers, [TOKEN_HEADER]: token }
   const ids: Ids = {}
@@ -378,7 +372,8 @@ export async function checkBackend(base: string, mobile: string, password: strin
       rows.push({ name: spec.name, path: '-', outcome: 'skipped', detail: 'no id found by the call before it' })
       continue
     }
-    const query = new URLSearchParams(Object.entries(queryOf(spec, ids)).map(([key, value]) => [key, String(value)])).toString()
+    const fields = typeof spec.query === 'function' ? spec.query(ids) : (spec.query ?? {})
+    const query = new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString()
     let envelope: Envelope | string
     try {
       envelope = await envelopeOf(await fetcher(`${root}${API}${path}${query ? `?${query}` : ''}`, { method: 'GET', headers: authed }))
