@@ -91,10 +91,20 @@ export function contentSecurityPolicy(settings: BuildSettings, options: PolicyOp
     .join('; ')
 }
 
-/** The headers of every page and file the app is served with. */
-export function securityHeaders(settings: BuildSettings): Record<string, string> {
+/** The policy a built index.html carries in its <meta>, or undefined. */
+export function policyOfPage(html: string): string | undefined {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)
+  if (!meta) return undefined
+  return meta[1].replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&')
+}
+
+/**
+ * The headers of every page and file the app is served with: the policy of the settings, or the
+ * one the served build wrote into its page (so header and page never disagree), framing refused.
+ */
+export function securityHeaders(settings: BuildSettings, pagePolicy?: string): Record<string, string> {
   return {
-    'content-security-policy': contentSecurityPolicy(settings, { header: true }),
+    'content-security-policy': pagePolicy ? `${pagePolicy}; frame-ancestors 'none'` : contentSecurityPolicy(settings, { header: true }),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     'permissions-policy': 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=(), display-capture=()',

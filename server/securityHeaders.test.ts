@@ -37,6 +37,19 @@ describe('security headers', () => {
     expect(response.headers['permissions-policy']).toContain('camera=(self), geolocation=(self)')
   })
 
+  it('sends the policy the served build wrote into its page', async () => {
+    const built = await mkdtemp(join(tmpdir(), 'static-'))
+    const policy = contentSecurityPolicy({ VITE_API_BASE_URL: 'https://api.example.com' })
+    await writeFile(join(built, 'index.html'), `<meta charset="UTF-8" />\n<meta http-equiv="Content-Security-Policy" content="${policy.replace(/'/g, '&#39;')}" />`)
+    const served = await buildServer({ quiet: true, staticDir: built, buildSettings: {} })
+    try {
+      expect((await call(served, 'GET', '/')).headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`)
+    } finally {
+      await served.close()
+      await rm(built, { recursive: true, force: true })
+    }
+  })
+
   it('serves the cashier page with its script and style as files', async () => {
     const page = await call(app, 'GET', '/cashier/0123456789abcdef0123456789abcdef')
     expect(page.body).not.toMatch(/<script(?![^>]*\b(src|type="application\/json")=?)[^>]*>|<style|\sstyle=/)
