@@ -9,6 +9,7 @@ import { vantIconFontFile } from './scripts/vantIconFont.ts'
 import { precompress } from './scripts/precompress.ts'
 import { shellBuildInfo } from './scripts/shellBuildInfo.ts'
 import { VitePWA } from 'vite-plugin-pwa'
+import { contentSecurityPolicyMeta } from './scripts/cspPlugin.ts'
 
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
@@ -23,6 +24,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
+      contentSecurityPolicyMeta(env),
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
       // the built app opens with no network; API answers are never cached
       VitePWA({
@@ -30,7 +32,7 @@ export default defineConfig(({ mode, command }) => {
         registerType: 'prompt',
         manifest: false,
         workbox: {
-          globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp,ico}'],
+          globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp,ico,webmanifest}'],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/__/, /^\/cashier\//],
           // a new build waits until the app is next started: never a swap under an open flow

@@ -388,23 +388,23 @@ async function auditAll(page: Page, list: Screen[]): Promise<string[]> {
 
 test.describe('accessibility audit', () => {
   test.beforeEach(async ({ page }) => {
+    // a constructed sheet, not a <style>: the app's policy refuses inline styles
     await page.addInitScript((css) => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style')
-        style.textContent = css
-        document.head.appendChild(style)
-      })
+      const sheet = new CSSStyleSheet()
+      sheet.replaceSync(css)
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
     }, NO_MOTION)
   })
 
-  test('signed out: login, password recovery and the notice page', async ({ page }) => {
+  test('signed out: login, password recovery and the notice page', async ({ page, cspViolations }) => {
     await page.goto('/')
     const findings = await auditAll(page, signedOut)
     expect(findings, findings.join('\n')).toEqual([])
+    expect(cspViolations).toEqual([])
   })
 
   for (const demo of demoAccounts) {
-    test(`${demo.label}: every screen it can open`, async ({ page, backend }) => {
+    test(`${demo.label}: every screen it can open`, async ({ page, backend, cspViolations }) => {
       test.setTimeout(180_000)
       await backend.resetAgent()
       // the centre's screens need the seed's free devices, points and unbound orders
@@ -413,6 +413,7 @@ test.describe('accessibility audit', () => {
       await expect.poll(() => topRoute(page)).not.toBe(PAGES.login)
       const findings = await auditAll(page, screensOf(demo.label, demo.role))
       expect(findings, findings.join('\n')).toEqual([])
+      expect(cspViolations).toEqual([])
     })
   }
 })

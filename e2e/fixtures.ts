@@ -35,7 +35,10 @@ async function call(url: string, method: string, body?: unknown) {
   if (!res.ok) throw new Error(`${method} ${url}: HTTP ${res.status}`)
 }
 
-export const test = base.extend<{ resetFaults: void }, { backend: Backend }>({
+/** Every content-security-policy violation of the page is logged to its console with this prefix. */
+export const CSP_VIOLATION = 'CSP violation:'
+
+export const test = base.extend<{ resetFaults: void; cspViolations: string[] }, { backend: Backend }>({
   backend: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -62,6 +65,23 @@ export const test = base.extend<{ resetFaults: void }, { backend: Backend }>({
     async ({ backend }, use) => {
       await backend.clearFaults()
       await use()
+    },
+    { auto: true },
+  ],
+  // the violations the page reported, in the order they came
+  cspViolations: [
+    async ({ page }, use) => {
+      const found: string[] = []
+      await page.addInitScript((prefix) => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}` : ''
+          console.error(`${prefix} ${event.effectiveDirective} refused ${event.blockedURI || 'an inline resource'}${where}`)
+        })
+      }, CSP_VIOLATION)
+      page.on('console', (message) => {
+        if (message.text().startsWith(CSP_VIOLATION)) found.push(message.text())
+      })
+      await use(found)
     },
     { auto: true },
   ],

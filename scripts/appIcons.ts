@@ -1,7 +1,7 @@
 // npm run icons: draws the shells' launcher icons and launch screens from the app's mark
 // (resources/app-icon.svg: the white "A" on the brand blue of the sign-in page) with the
-// browser the tests use, at every size android/ and ios/ hold. Run it after changing the mark.
-import { readFileSync, writeFileSync } from 'node:fs'
+// browser the tests use, at every size android/ and ios/ hold, and the web app's icons. Run it after changing the mark.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from './chromium.ts'
 
@@ -11,7 +11,7 @@ const defs = /<defs>[\s\S]*<\/defs>/.exec(source)?.[0] ?? ''
 const mark = /<path[\s\S]*?\/>/.exec(source)?.[0] ?? ''
 const BRAND = '#155fec'
 
-type Shape = 'square' | 'rounded' | 'circle' | 'bare'
+type Shape = 'square' | 'rounded' | 'circle' | 'bare' | 'maskable'
 
 /** The mark on its background, in a 100×100 box; `bare` is the adaptive icon's foreground. */
 function icon(shape: Shape): string {
@@ -20,9 +20,12 @@ function icon(shape: Shape): string {
     rounded: '<rect width="100" height="100" rx="22" fill="url(#brand)" />',
     circle: '<circle cx="50" cy="50" r="50" fill="url(#brand)" />',
     bare: '',
+    maskable: '<rect width="100" height="100" fill="url(#brand)" />',
   }[shape]
   // Android shows only the middle 66 of the foreground's 108 units
-  const body = shape === 'bare' ? `<g transform="translate(50 50) scale(0.61) translate(-50 -50)">${mark}</g>` : mark
+  // a maskable web icon keeps its mark inside the middle 80 %, which every mask shows
+  const scale = { bare: 0.61, maskable: 0.7 }[shape as string]
+  const body = scale ? `<g transform="translate(50 50) scale(${scale}) translate(-50 -50)">${mark}</g>` : mark
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${defs}${ground}${body}</svg>`
 }
 
@@ -62,6 +65,15 @@ jobs.push({ file: `${assets}AppIcon.appiconset/AppIcon-512@2x.png`, svg: icon('s
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   jobs.push({ file: `${assets}Splash.imageset/${name}`, svg: splash(2732, 2732), width: 2732, height: 2732 })
 }
+
+// the web app: manifest icons, the touch icon of iOS home screens (opaque), the favicon
+const web = 'public/icons/'
+mkdirSync(new URL(web, ROOT), { recursive: true })
+jobs.push({ file: `${web}icon-192.png`, svg: icon('rounded'), width: 192, height: 192 })
+jobs.push({ file: `${web}icon-512.png`, svg: icon('rounded'), width: 512, height: 512 })
+jobs.push({ file: `${web}icon-maskable-512.png`, svg: icon('maskable'), width: 512, height: 512 })
+jobs.push({ file: `${web}apple-touch-icon.png`, svg: icon('square'), width: 180, height: 180 })
+writeFileSync(new URL(`${web}favicon.svg`, ROOT), `${icon('rounded')}\n`)
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 try {

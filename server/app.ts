@@ -1,10 +1,11 @@
 // The stand-in backend: the app's protocol over in-memory state from the seed.
-import { existsSync, statSync } from 'node:fs'
-import { resolve, sep } from 'node:path'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { agentRoutes } from './agent/routes.ts'
 import { authRoutes } from './auth/routes.ts'
+import { installDrift } from './drift.ts'
 import { installFaults } from './faults.ts'
 import { investRoutes } from './invest/routes.ts'
 import { ApiRefusal, fail, installAccessCheck, ok } from './http.ts'
@@ -14,6 +15,7 @@ import { settlementRoutes } from './settlement/routes.ts'
 import { siteRoutes } from './site/routes.ts'
 import { staffRoutes } from './staff/routes.ts'
 import { createState } from './state.ts'
+import { policyOfPage, securityHeaders, type BuildSettings } from '../scripts/csp.ts'
 import { uploadedFileRoutes, uploadRoutes } from './upload/routes.ts'
 import { updateRoutes } from './update/routes.ts'
 import { workbenchRoutes } from './workbench/routes.ts'
@@ -27,6 +29,8 @@ export interface ServerOptions {
   quiet?: boolean
   /** where the log lines go (default stdout) */
   logStream?: NodeJS.WritableStream
+  /** the build settings for the security headers when no built page names its policy (default the environment) */
+  buildSettings?: BuildSettings
 }
 
 export const API_PREFIX = '/api/channel/app'
@@ -71,7 +75,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  // every page and file carries the app's policy (the one the served build wrote into its page),
+  // framing refused, no sniffing, no referrer
+  const page = options.staticDir === undefined ? '' : join(resolve(options.staticDir), 'index.html')
+  const headers = securityHeaders(options.buildSettings ?? process.env, page && existsSync(page) ? policyOfPage(readFileSync(page, 'utf8')) : undefined)
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(headers)
+  })
+
   installFaults(app)
+  installDrift(app)
   // before any area registers, so every route's declared access is checked
   installAccessCheck(app)
   app.get('/__health', async () => ok({ status: 'ok' }))

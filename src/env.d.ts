@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_NOTICE_URL?: string
   readonly VITE_APP_TYPE?: string
   readonly VITE_UPDATE_CHECK?: string
+  readonly VITE_MAP_KEY?: string
   readonly VITE_PAYMENT_HOSTS?: string
 }
 

@@ -6,6 +6,7 @@ import { installPlatform, isNativeShell, platform, startPlatform, type PageStack
 import { createWebPlatform } from '@/platform/web'
 import { attachHistory, currentHashUrl } from '@/platform/webHistory'
 import { registerServiceWorker } from '@/platform/webServiceWorker'
+import { usePlaceSource } from '@/platform/webLocation'
 import { resolvePage } from './pageRegistry'
 import { LOGIN_PAGE } from '@/core/routes'
 import { appConfig } from '@/core/config'
@@ -26,6 +27,8 @@ async function boot() {
     // the message only: an error object may carry request details
     console.error('界面错误', error instanceof Error ? error.message : String(error))
   }
+  // the map service's code is loaded with the first place pick
+  usePlaceSource(async () => (await import('@/core/places')).placeSourceFor(appConfig))
   registerAppRoutes()
   installNavigationInterceptor()
   attachHistory(platform.pages as PageStackCore)

@@ -42,22 +42,28 @@ button{display:block;width:100%;min-height:48px;margin:0 0 12px;border-radius:24
 .primary{background:#155fec;color:#fff}.secondary{background:#fff;color:#155fec}
 .outcome{font-size:18px;margin:0 0 16px}`
 
-function page(title: string, body: string, report?: Report): string {
-  // a JSON block the script reads: "<" escaped so the report cannot end the script early
-  const reportBlock = report
-    ? `<script type="application/json" id="payment-report">${JSON.stringify(report).replace(/</g, '\\u003c')}</script>
-<script>
-(function () {
-  var report = JSON.parse(document.getElementById('payment-report').textContent)
+// the page's script and style are files of their own: the security policy allows no inline script or style
+const script = `(function () {
+  var block = document.getElementById('payment-report')
+  if (!block) return
+  var report = JSON.parse(block.textContent)
   try { var channel = new BroadcastChannel(${JSON.stringify(PAYMENT_CHANNEL)}); channel.postMessage(report); channel.close() } catch (e) {}
   try { if (window.opener) window.opener.postMessage(report, location.origin) } catch (e) {}
   var close = document.getElementById('close')
   if (close) close.addEventListener('click', function () { window.close() })
 })()
-</script>`
+`
+const SCRIPT_PATH = `${CASHIER_PATH}/page.js`
+const STYLE_PATH = `${CASHIER_PATH}/page.css`
+
+function page(title: string, body: string, report?: Report): string {
+  // a JSON block the script reads: "<" escaped so the report cannot end the block early
+  const reportBlock = report
+    ? `<script type="application/json" id="payment-report">${JSON.stringify(report).replace(/</g, '\\u003c')}</script>
+<script src="${SCRIPT_PATH}"></script>`
     : ''
   return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${styles}</style></head><body><main>${body}</main>${reportBlock}</body></html>`
+<title>${escapeHtml(title)}</title><link rel="stylesheet" href="${STYLE_PATH}"></head><body><main>${body}</main>${reportBlock}</body></html>`
 }
 
 function orderFacts(order: OrderRecord, payType: string): string {
@@ -89,6 +95,9 @@ export function cashierRoutes(backend: PurchaseBackend) {
       return { ticket, order: ticket.data.orders.find((entry) => entry.orderNo === ticket.orderNo) }
     }
     const gone = (reply: FastifyReply) => reply.code(404).type('text/html; charset=utf-8').send(page('支付链接已失效', goneBody))
+
+    scope.get(SCRIPT_PATH, async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(script))
+    scope.get(STYLE_PATH, async (_request, reply) => reply.type('text/css; charset=utf-8').send(styles))
 
     scope.get(`${CASHIER_PATH}/:ticket`, async (request, reply) => {
       const found = open(paramOf(request, 'ticket'))

@@ -48,6 +48,8 @@ export interface AppConfig {
   packageHosts: string[]
   /** store builds: the app's page in the store, which replaces the self-update of a full package; empty: the APK updates itself */
   storeUrl: string
+  /** the map web service's key (place search and reverse geocoding); empty: no map service */
+  mapKey: string
 }
 
 export interface BuildEnv {
@@ -64,6 +66,7 @@ export interface BuildEnv {
   VITE_PAYMENT_HOSTS?: string
   VITE_PACKAGE_HOSTS?: string
   VITE_STORE_URL?: string
+  VITE_MAP_KEY?: string
   PROD?: boolean
 }
 
@@ -120,10 +123,13 @@ export function createAppConfig(env: BuildEnv): AppConfig {
     paymentHosts: hostList(env.VITE_PAYMENT_HOSTS),
     packageHosts: hostList(env.VITE_PACKAGE_HOSTS),
     storeUrl: storeUrlOf(env.VITE_STORE_URL, env.PROD),
+    mapKey: (env.VITE_MAP_KEY ?? '').trim(),
   }
 }
 
-export const appConfig: AppConfig = createAppConfig({ ...import.meta.env, PROD: import.meta.env.PROD })
+// import.meta.env is absent where the services are loaded outside Vite (the backend check)
+const buildEnv = import.meta.env ?? {}
+export const appConfig: AppConfig = createAppConfig({ ...buildEnv, PROD: buildEnv.PROD })
 
 /** Time-outs (ms) of the app configuration, used where a call gives none. */
 export const networkTimeout = {

@@ -106,9 +106,9 @@ export function list<T>(kind: Kind<T>, keep?: (entry: unknown) => boolean): List
   return Object.assign(read, { entry: kind })
 }
 
-/** Null when the server answered no record, else the translated record. */
-export function orNull<T>(translate: Kind<T>): Kind<T | null> {
-  return (value) => (isRecord(value) ? translate(value) : null)
+/** Null when the server answered no record, else the translated record; it keeps the record's kind. */
+export function orNull<T>(translate: Kind<T>): Kind<T | null> & { readonly inner: Kind<T> } {
+  return Object.assign((value: unknown) => (isRecord(value) ? translate(value) : null), { inner: translate })
 }
 
 /* ---------- fields read from the whole row ---------- */
@@ -118,10 +118,13 @@ const ROW = Symbol('row field')
 /** A field derived from the whole row rather than from the field of its own name. */
 export interface RowField<T> {
   readonly [ROW]: (row: ServerRow) => T
+  /** the server names it reads, when it says so (any one of them may carry the value), and their kind */
+  readonly reads?: readonly string[]
+  readonly kind?: Kind<unknown>
 }
 
-export function derived<T>(read: (row: ServerRow) => T): RowField<T> {
-  return { [ROW]: read }
+export function derived<T>(read: (row: ServerRow) => T, reads?: { names: readonly string[]; kind: Kind<unknown> }): RowField<T> {
+  return reads ? { [ROW]: read, reads: reads.names, kind: reads.kind } : { [ROW]: read }
 }
 
 export function isRowField(field: unknown): field is RowField<unknown> {
@@ -130,21 +133,24 @@ export function isRowField(field: unknown): field is RowField<unknown> {
 
 /** The field read from another server name. */
 export function from<T>(name: string, kind: Kind<T>): RowField<T> {
-  return derived((row) => kind(row[name]))
+  return derived((row) => kind(row[name]), { names: [name], kind })
 }
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || value === 0 || value === false
 
 /** The first of the server names that reads as something (not "", 0 or absent); else the last one's reading. */
 export function firstOf<T>(names: readonly string[], kind: Kind<T>): RowField<T> {
-  return derived((row) => {
-    let value = kind(undefined)
-    for (const name of names) {
-      value = kind(row[name])
-      if (!isEmpty(value)) return value
-    }
-    return value
-  })
+  return derived(
+    (row) => {
+      let value = kind(undefined)
+      for (const name of names) {
+        value = kind(row[name])
+        if (!isEmpty(value)) return value
+      }
+      return value
+    },
+    { names, kind },
+  )
 }
 
 /** An id the server fills under one of two names now and then: the first non-zero, else 0. */

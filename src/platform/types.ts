@@ -276,6 +276,19 @@ export interface PlaceChoice extends Position {
   address: string
 }
 
+/**
+ * Where the place picker finds places (a map service, or the stand-in's list); each answer is
+ * the places in order, or a rejection with { errMsg: "chooseLocation:fail ..." }.
+ */
+export interface PlaceSource {
+  /** what is at and around a position, the position's own address first where known */
+  nearby(position: Position): Promise<PlaceChoice[]>
+  /** suggestions while a keyword is being typed */
+  tips(keyword: string, near?: Position): Promise<PlaceChoice[]>
+  /** a keyword search, the search key tapped */
+  search(keyword: string, near?: Position): Promise<PlaceChoice[]>
+}
+
 export interface OpenLocationOptions extends Position {
   name?: string
   address?: string

@@ -1,6 +1,14 @@
 // Position and maps in the browser. The browser answers WGS-84; the backend and the
 // map apps of the region expect GCJ-02, so positions are converted.
-import type { CurrentPosition, Location, Position } from './types'
+import type { CurrentPosition, Location, PlaceSource, Position } from './types'
+
+let placeSource: () => Promise<PlaceSource | null> = async () => null
+
+/** Where the place picker searches; the app names it at start, loaded on the first pick. */
+export function usePlaceSource(load: () => Promise<PlaceSource | null>) {
+  let loaded: Promise<PlaceSource | null> | undefined
+  placeSource = () => (loaded ??= load())
+}
 
 const A = 6378245.0
 const EE = 0.00669342162296594323
@@ -80,8 +88,8 @@ export function createWebLocation(): Location {
       })
     },
     async chooseLocation(near) {
-      const { choosePlace } = await import('./webPlacePicker')
-      return choosePlace(near)
+      const [{ choosePlace }, source] = await Promise.all([import('./webPlacePicker'), placeSource()])
+      return choosePlace(near, source)
     },
     async openLocation(options) {
       openMap(mapUrl(options.latitude, options.longitude, options.name, options.scale))

@@ -3,6 +3,7 @@
 // only when needed).
 // A typed entry is always there, and is the only way when no camera can be used.
 import type { ScanOptions, ScanResult, Scanner } from './types'
+import './webScanner.css'
 
 interface DetectedCode {
   rawValue: string
@@ -21,31 +22,8 @@ interface Decoder {
   stop(): void
 }
 
-const STYLE_ID = 'web-scanner-style'
 const DETECT_INTERVAL = 200
 
-const CSS = `
-.web-scanner{position:fixed;inset:0;z-index:3000;display:flex;flex-direction:column;background:#000;color:#fff;font-size:15px}
-.web-scanner__bar{flex:none;height:48px;display:flex;align-items:center;justify-content:center;position:relative}
-.web-scanner__title{font-size:17px;font-weight:600}
-.web-scanner__cancel{position:absolute;left:8px;top:8px;height:32px;padding:0 12px;border:0;border-radius:16px;background:rgba(255,255,255,.16);color:#fff;font-size:15px}
-.web-scanner__view{flex:1;min-height:0;position:relative;overflow:hidden;display:flex;align-items:center;justify-content:center}
-.web-scanner__video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.web-scanner__frame{position:relative;width:64vw;max-width:280px;aspect-ratio:1;border:2px solid #4c8dff;border-radius:12px;box-shadow:0 0 0 9999px rgba(0,0,0,.45)}
-.web-scanner__view--off .web-scanner__frame{display:none}
-.web-scanner__hint{position:absolute;left:16px;right:16px;bottom:20px;text-align:center;color:rgba(255,255,255,.85);font-size:14px}
-.web-scanner__entry{flex:none;display:flex;gap:8px;padding:12px 12px calc(12px + env(safe-area-inset-bottom));background:#fff}
-.web-scanner__input{flex:1;min-width:0;height:40px;padding:0 12px;border:1px solid #dcdfe6;border-radius:8px;font-size:15px;color:#1f2329;background:#fff}
-.web-scanner__confirm{flex:none;height:40px;padding:0 18px;border:0;border-radius:8px;background:#1677ff;color:#fff;font-size:15px}
-`
-
-function ensureStyle() {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = CSS
-  document.head.appendChild(style)
-}
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)
@@ -172,7 +150,6 @@ export function createWebScanner(): Scanner {
   return {
     scan(options: ScanOptions = {}): Promise<ScanResult> {
       closeCurrent?.(true)
-      ensureStyle()
       const onlyQr = qrOnly(options)
 
       return new Promise<ScanResult>((resolve, reject) => {
