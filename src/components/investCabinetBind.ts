@@ -68,7 +68,13 @@ export function useCabinetBind(options: CabinetBindOptions) {
   })
   const slots = usePickerPaging<RentalSlot>({
     async load(pageNo, pageSize, keyword) {
-      const detail = await investApi.queryRentalOrderDetail(order.value?.rentalOrderNo ?? '', { pageNo, pageSize, keyword, assignableOnly: 1 })
+      const detail = await investApi.queryRentalOrderDetail(order.value?.rentalOrderNo ?? '', {
+        pageNo,
+        pageSize,
+        keyword,
+        assignableOnly: 1,
+        siteId: options.site()?.id,
+      })
       return { pageNo, pageSize, total: detail.slotCount, hasMore: pageNo * pageSize < detail.slotCount, list: detail.slots }
     },
     fallback: '水柜加载失败',

@@ -22,6 +22,8 @@ export interface RentalOrderQuery extends PageQuery {
 
 export interface RentalOrderDetailQuery extends PageQuery {
   assignableOnly?: 1
+  /** with assignableOnly: only the slots that may go to this site (none the contract puts elsewhere) */
+  siteId?: number
 }
 
 export interface SitePointQuery extends PageQuery {
