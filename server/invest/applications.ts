@@ -123,8 +123,8 @@ function amount(body: Row, name: string, message: string, above: number, inclusi
   return value
 }
 
-/** Checks an opening form's body and files it as a new pending application. */
-export function submitApplication(centre: CentreData, account: Account, body: Row): ApplicationRecord {
+/** Checks an opening form's body and files it as a new pending application; pictures must be uploads of ours. */
+export function submitApplication(centre: CentreData, account: Account, body: Row, isOwnUpload: (reference: string) => boolean): ApplicationRecord {
   const type = textField(body, 'applicationScene')
   if (type !== 'agent_open' && type !== 'site_open') refuse('PARAMS_VALID_ERROR', '申请类型无效')
   const name = textField(body, 'name')
@@ -147,6 +147,8 @@ export function submitApplication(centre: CentreData, account: Account, body: Ro
   if (!agent && (!longitude || !latitude)) refuse('PARAMS_VALID_ERROR', '请选择地图位置')
   const licenseImage = textField(body, 'licenseImage')
   if (!licenseImage) refuse('PARAMS_VALID_ERROR', '请上传执照')
+  const pictures = [licenseImage, textField(body, 'idCardFront'), textField(body, 'idCardBack')]
+  if (pictures.some((picture) => picture && !isOwnUpload(picture))) refuse('PARAMS_VALID_ERROR', '图片地址无效，请重新上传')
   const deviceType = agent ? '' : textField(body, 'deviceType') === 'manual_site' ? 'manual_site' : 'cabinet_site'
   const agentRoleId = agent ? 0 : numberOf(body.agentRoleId)
   const chosenAgent = agentRoleId ? centre.agents.find((each) => each.id === agentRoleId) : undefined
