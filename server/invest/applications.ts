@@ -154,6 +154,14 @@ export function submitApplication(centre: CentreData, account: Account, body: Ro
   const chosenAgent = agentRoleId ? centre.agents.find((each) => each.id === agentRoleId) : undefined
   if (agentRoleId && !chosenAgent) refuse('PARAMS_VALID_ERROR', '代理商不存在')
 
+  // the application it corrects, when named, must still be open to a correction: the same
+  // correction is never filed twice
+  const resubmitId = numberOf(body.resubmitId)
+  if (resubmitId) {
+    const corrected = centre.applications.find((each) => each.id === resubmitId)
+    if (!corrected || corrected.type !== type || corrected.status !== 'rejected' || !corrected.resubmit) refuse('PARAMS_VALID_ERROR', '当前申请不可重新提交')
+    corrected.resubmit = false
+  }
   // a corrected application replaces the rejected one of the same type and mobile
   for (const old of centre.applications) {
     if (old.status === 'rejected' && old.type === type && old.linkedMobile === mobile) old.resubmit = false

@@ -69,6 +69,16 @@ describe('applications of the centre', () => {
     expect((await api(app, 'GET', '/applications/60008', { token: centre })).data.actions).toEqual([])
   })
 
+  it('closes the application a correction names, even under another mobile, and refuses filing it twice', async () => {
+    const correction = withLicence({ ...agentBody, mobile: '13900018009', resubmitId: 60008 })
+    expect((await api(app, 'POST', '/applications', { token: centre, body: correction })).code).toBe(codeOf('SUCCESS'))
+    expect((await api(app, 'GET', '/applications/60008', { token: centre })).data.actions).toEqual([])
+    expect(await api(app, 'POST', '/applications', { token: centre, body: correction })).toMatchObject({ code: codeOf('PARAMS_VALID_ERROR'), msg: '当前申请不可重新提交' })
+    // a pending one was never open to a correction
+    const pending = await api(app, 'POST', '/applications', { token: centre, body: { ...correction, resubmitId: 60001 } })
+    expect(pending.msg).toBe('当前申请不可重新提交')
+  })
+
   it.each([
     [{ mobile: '1390001800' }, '手机号错误'],
     [{ deliveryFee: -1 }, '代理商配送费不能小于0'],

@@ -71,4 +71,6 @@ export interface ApplicationBody {
   rentalOrderNo?: string
   rentalSlotNo?: number
   investRentalBindId?: number
+  /** the rejected application this one corrects */
+  resubmitId?: number
 }
