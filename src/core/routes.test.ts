@@ -63,7 +63,9 @@ describe('permission prefixes', () => {
     ['every purchase page asks the list code', PAGES.purchaseOrderList, 'manual_site', [P.manualPurchase]],
     ['"withdraw" covers the records', PAGES.withdrawRecords, undefined, [P.withdraw]],
     ['"staff" covers the form', PAGES.staffForm, undefined, [P.staffList]],
-    ['a role settlement asks for none', PAGES.agentSettlement, 'agent', undefined],
+    // the role's income route shows the same books as the shared one, so it asks the same code
+    ['a role settlement asks for the income code', PAGES.agentSettlement, 'agent', [P.settlement]],
+    ['the centre settlement too', PAGES.investSettlement, 'invest', [P.settlement]],
     ['"my" asks for none', `${PAGES.my}?tab=1`, undefined, undefined],
   ])('%s', (_name, path, role, codes) => {
     expect(roleOfPath(path)).toBe(role)
