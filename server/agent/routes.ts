@@ -3,7 +3,7 @@
 // agent role and its list's permission; an agent reaches only its own records, and another
 // agent's record answers as if it did not exist.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { PERMISSIONS } from '../../src/core/routes.ts'
+import { PAGES, PERMISSIONS } from '../../src/core/routes.ts'
 import { isLoopback } from '../faults.ts'
 import { bodyOf, keywordOf, ok, pagedRoute, pageOf, paramOf, queryOf, textField } from '../http.ts'
 import {
@@ -46,7 +46,8 @@ declare module 'fastify' {
 }
 
 const area = (permission: string) => ({ config: { role: 'agent', permission } }) as const
-const sites = area(PERMISSIONS.agentSites)
+// the site list and the detail and stock screens it opens
+const sites = { config: { pages: [PAGES.agentSiteList, PAGES.agentSiteDetail, PAGES.agentSiteProducts] } } as const
 const replenishments = area(PERMISSIONS.agentReplenishment)
 const deliveries = area(PERMISSIONS.agentDelivery)
 

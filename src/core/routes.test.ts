@@ -81,7 +81,8 @@ describe('refusalOf', () => {
     ['another role area is refused first', 'agent', [P.investHome], PAGES.investHome, '当前账号无该展业角色权限'],
     ['a missing code', 'agent', [P.agentHome], `${PAGES.withdrawRecords}?x=1`, '无权限'],
     ['a code of another page does not do', 'manual_site', [P.manualPurchaseOrders], PAGES.purchaseOrderList, '无权限'],
-    ['the role alone opens a page without codes', 'agent', [], PAGES.agentSiteDetail, null],
+    ['the role alone opens a page without codes', 'manual_site', [], PAGES.manualVerificationStats, null],
+    ["a site's detail asks the site list code", 'agent', [], PAGES.agentSiteDetail, '无权限'],
     ['public and outside pages need nothing', 'agent', [], PAGES.forgotPassword, null],
   ])('%s', (_name, role, permissions, path, refusal) => {
     expect(refusalOf(path, access(role, permissions))).toBe(refusal)

@@ -166,6 +166,9 @@ export const permissionPrefixes: ReadonlyArray<{ prefix: string; codes: readonly
   { prefix: '/pages/channel/agent/delivery', codes: [P.agentDelivery] },
   { prefix: '/pages/channel/agent/replenishment', codes: [P.agentReplenishment] },
   { prefix: PAGES.agentSiteList, codes: [P.agentSites] },
+  // a site's detail and stock are the site list's, whose rows open them
+  { prefix: PAGES.agentSiteDetail, codes: [P.agentSites] },
+  { prefix: PAGES.agentSiteProducts, codes: [P.agentSites] },
   // each role's income route shows the same books as the shared one
   { prefix: PAGES.agentSettlement, codes: [P.settlement] },
   { prefix: PAGES.manualHome, codes: [P.manualHome, P.cabinetHome] },
