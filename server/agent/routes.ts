@@ -162,6 +162,17 @@ export async function agentRoutes(app: FastifyInstance, options: { apiPrefix: st
     },
   }
   app.decorate('agent', backend)
+  // the home's counts are those of the agent's own lists
+  app.state.figureSources.push((account): Record<string, number> => {
+    if (account.roleType !== 1) return {}
+    const own = <T extends { agentAdminId: number }>(rows: T[]) => rows.filter((row) => row.agentAdminId === account.adminId)
+    return {
+      siteCount: own(backend.data.sites).length,
+      // not yet delivered: waiting to be taken, taken, on the way
+      deliveryPending: own(backend.data.deliveries).filter((task) => task.status <= 3).length,
+      replenishmentPending: own(backend.data.replenishments).filter((task) => task.status === 1).length,
+    }
+  })
   // clearing the fault switches clears the cell scripts too
   app.addHook('onRequest', async (request) => {
     if (request.method === 'DELETE' && request.url.split('?')[0] === '/__faults' && isLoopback(request)) backend.data.simulator.clearScripts()

@@ -186,6 +186,17 @@ export async function investRoutes(app: FastifyInstance, options: { apiPrefix: s
     },
   }
   app.decorate('invest', backend)
+  // the home's counts are those of the centre's own lists
+  app.state.figureSources.push((account): Record<string, number> => {
+    if (account.roleType !== 3) return {}
+    const centre = centreOf(backend.data, account.organizationName)
+    return {
+      applicationPending: centre.applications.filter((record) => record.status === 'pending_review').length,
+      applicationApproved: centre.applications.filter((record) => record.status === 'approved').length,
+      siteCount: centre.sites.length,
+      agentCount: centre.agents.length,
+    }
+  })
   await app.register(apiRoutes(backend), { prefix: options.apiPrefix })
   await app.register(switchRoutes(backend))
 }
