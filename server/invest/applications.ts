@@ -147,8 +147,6 @@ export function submitApplication(centre: CentreData, account: Account, body: Ro
   if (!agent && (!longitude || !latitude)) refuse('PARAMS_VALID_ERROR', '请选择地图位置')
   const licenseImage = textField(body, 'licenseImage')
   if (!licenseImage) refuse('PARAMS_VALID_ERROR', '请上传执照')
-  const pictures = [licenseImage, textField(body, 'idCardFront'), textField(body, 'idCardBack')]
-  if (pictures.some((picture) => picture && !isOwnUpload(picture))) refuse('PARAMS_VALID_ERROR', '图片地址无效，请重新上传')
   const deviceType = agent ? '' : textField(body, 'deviceType') === 'manual_site' ? 'manual_site' : 'cabinet_site'
   const agentRoleId = agent ? 0 : numberOf(body.agentRoleId)
   const chosenAgent = agentRoleId ? centre.agents.find((each) => each.id === agentRoleId) : undefined
@@ -157,11 +155,13 @@ export function submitApplication(centre: CentreData, account: Account, body: Ro
   // the application it corrects, when named, must still be open to a correction: the same
   // correction is never filed twice
   const resubmitId = numberOf(body.resubmitId)
-  if (resubmitId) {
-    const corrected = centre.applications.find((each) => each.id === resubmitId)
-    if (!corrected || corrected.type !== type || corrected.status !== 'rejected' || !corrected.resubmit) refuse('PARAMS_VALID_ERROR', '当前申请不可重新提交')
-    corrected.resubmit = false
-  }
+  const corrected = resubmitId ? centre.applications.find((each) => each.id === resubmitId) : undefined
+  if (resubmitId && (!corrected || corrected.type !== type || corrected.status !== 'rejected' || !corrected.resubmit)) refuse('PARAMS_VALID_ERROR', '当前申请不可重新提交')
+  // a picture is an upload of ours, or one the corrected application already holds
+  const kept = corrected ? [corrected.licenseImage, corrected.idCardFrontImage, corrected.idCardBackImage].filter(Boolean) : []
+  const pictures = [licenseImage, textField(body, 'idCardFront'), textField(body, 'idCardBack')]
+  if (pictures.some((picture) => picture && !isOwnUpload(picture) && !kept.includes(picture))) refuse('PARAMS_VALID_ERROR', '图片地址无效，请重新上传')
+  if (corrected) corrected.resubmit = false
   // a corrected application replaces the rejected one of the same type and mobile
   for (const old of centre.applications) {
     if (old.status === 'rejected' && old.type === type && old.linkedMobile === mobile) old.resubmit = false

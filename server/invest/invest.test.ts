@@ -70,12 +70,14 @@ describe('applications of the centre', () => {
   })
 
   it('closes the application a correction names, even under another mobile, and refuses filing it twice', async () => {
-    const correction = withLicence({ ...agentBody, mobile: '13900018009', resubmitId: 60008 })
+    // the correction keeps the licence picture the application already holds
+    const kept = (await api(app, 'GET', '/applications/60008', { token: centre })).data.licenseImage
+    const correction = { ...agentBody, mobile: '13900018009', resubmitId: 60008, licenseImage: kept }
     expect((await api(app, 'POST', '/applications', { token: centre, body: correction })).code).toBe(codeOf('SUCCESS'))
     expect((await api(app, 'GET', '/applications/60008', { token: centre })).data.actions).toEqual([])
     expect(await api(app, 'POST', '/applications', { token: centre, body: correction })).toMatchObject({ code: codeOf('PARAMS_VALID_ERROR'), msg: '当前申请不可重新提交' })
     // a pending one was never open to a correction
-    const pending = await api(app, 'POST', '/applications', { token: centre, body: { ...correction, resubmitId: 60001 } })
+    const pending = await api(app, 'POST', '/applications', { token: centre, body: withLicence({ ...correction, resubmitId: 60001 }) })
     expect(pending.msg).toBe('当前申请不可重新提交')
   })
 
