@@ -3,6 +3,7 @@
 import { numberOf, refuse, shanghaiTime, shape, textField, type Row } from '../http.ts'
 import type { Account } from '../state.ts'
 import type { AgentRecord, ApplicationRecord, ApplicationStatus, CentreData, SiteRecord } from './seed.ts'
+import { validCoordinates } from './sites.ts'
 
 const statusNumbers: Record<ApplicationStatus, number> = { pending_review: 0, approved: 1, rejected: 2 }
 const statusLabels: Record<ApplicationStatus, string> = { pending_review: '待审核', approved: '已通过', rejected: '已驳回' }
@@ -145,6 +146,8 @@ export function submitApplication(centre: CentreData, account: Account, body: Ro
   const longitude = textField(body, 'longitude')
   const latitude = textField(body, 'latitude')
   if (!agent && (!longitude || !latitude)) refuse('PARAMS_VALID_ERROR', '请选择地图位置')
+  // a position, when given, is a real one
+  if ((longitude || latitude) && !validCoordinates(longitude, latitude)) refuse('PARAMS_VALID_ERROR', '请选择地图位置')
   const licenseImage = textField(body, 'licenseImage')
   if (!licenseImage) refuse('PARAMS_VALID_ERROR', '请上传执照')
   const deviceType = agent ? '' : textField(body, 'deviceType') === 'manual_site' ? 'manual_site' : 'cabinet_site'

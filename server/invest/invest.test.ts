@@ -86,6 +86,8 @@ describe('applications of the centre', () => {
     [{ deliveryFee: -1 }, '代理商配送费不能小于0'],
     [{ deliveryRangeKm: 0 }, '配送范围必须大于0'],
     [{ applicationScene: 'site_open', deviceType: 'manual_site' }, '请选择地图位置'],
+    [{ longitude: '181', latitude: '30.1' }, '请选择地图位置'],
+    [{ longitude: 'east', latitude: '30.1' }, '请选择地图位置'],
     // pictures only from this server's upload store: never an address the phone would fetch elsewhere
     [{ licenseImage: 'https://images.example.com/licence.png' }, '图片地址无效，请重新上传'],
     [{ licenseImage: '/uploads/0123456789abcdef0123456789abcdef.png' }, '图片地址无效，请重新上传'],
