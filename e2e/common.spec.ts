@@ -1,4 +1,4 @@
-import { account, expect, expectToast, signIn, test, topRoute } from './fixtures'
+import { account, answerAs, expect, expectToast, incomeCard, signIn, test, topRoute } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const MY = '/pages/channel/common/my'
@@ -61,17 +61,21 @@ test.describe('tab bar and "my"', () => {
     })
   }
 
-  test('the figures and card of a cabinet site', async ({ page }) => {
+  test('the figures and card of a cabinet site', async ({ page, backend }) => {
     await signInAt(page, '水柜网点')
     await openMy(page)
-    await expect(visible(page).locator('.my-figure')).toHaveText(['286水柜订单', '¥9342.60累计收益'])
+    // the figures are the rows' own: the order list's count, the earnings summary's total
+    const orders = (await answerAs(backend, '水柜网点', '/cabinet-site/orders/list')).count
+    await expect(visible(page).locator('.my-figure')).toHaveText([`${orders}水柜订单`, `¥${await incomeCard(backend, '水柜网点', '累计收益')}累计收益`])
     await expect(visible(page).locator('.my-card__role')).toHaveText('水柜网点 / 20003')
   })
 
-  test('a partner sees its summary in two decimals', async ({ page }) => {
+  test('a partner sees its summary in two decimals', async ({ page, backend }) => {
     await signInAt(page, '合伙人')
     await openMy(page)
-    await expect(visible(page).locator('.my-figure')).toHaveText(['¥52380.00累计收益', '¥47900.00已入账', '¥4480.00待结算', '64收益流水'])
+    const card = (label: string) => incomeCard(backend, '合伙人', label)
+    const rows = (await answerAs(backend, '合伙人', '/settlement/ledgers')).count
+    await expect(visible(page).locator('.my-figure')).toHaveText([`¥${await card('累计收益')}累计收益`, `¥${await card('已入账')}已入账`, `¥${await card('待结算')}待结算`, `${rows}收益流水`])
   })
 
   test('an entry the account may not open is refused by the guard', async ({ page }) => {
@@ -161,10 +165,10 @@ test.describe('customer service', () => {
 test.describe('on a narrow phone', () => {
   test.use({ viewport: { width: 320, height: 640 } })
 
-  test('sums stay whole and the copy buttons are easy to hit', async ({ page }) => {
+  test('sums stay whole and the copy buttons are easy to hit', async ({ page, backend }) => {
     await signInAt(page, '招商中心')
     const values = visible(page).locator('.workbench-cards__value')
-    await expect(values.first()).toContainText('356780.00')
+    await expect(values.first()).toContainText(await incomeCard(backend, '招商中心', '累计收益'))
     // the number's own text lies on one line; only its unit may wrap
     const lines = await values.evaluateAll((elements) =>
       elements.map((element) => {

@@ -97,6 +97,26 @@ export function account(label: string) {
   return found
 }
 
+/** What the stand-in answers the demo account at an API path: to compare a screen with its rows. */
+export async function answerAs(backend: Backend, label: string, path: string) {
+  const who = account(label)
+  const api = `${backend.url}/api/channel/app`
+  const signIn = await fetch(`${api}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', terminal: '5' },
+    body: JSON.stringify({ username: who.mobile, password: who.password }),
+  })
+  const token = ((await signIn.json()) as { data: { token: string } }).data.token
+  const answer = await fetch(api + path, { headers: { 'wild-admin-token': token, terminal: '5' } })
+  return ((await answer.json()) as { data: any }).data
+}
+
+/** The earnings summary's card of the label, as the settlement screen shows it. */
+export async function incomeCard(backend: Backend, label: string, card: string): Promise<string> {
+  const summary = (await answerAs(backend, label, '/settlement/summary')) as { statCards: Array<{ label: string; value: string }> }
+  return summary.statCards.find((each) => each.label === card)?.value ?? ''
+}
+
 /** The page on top of the stack: pages below it stay in the document, hidden. */
 export function screen(page: Page) {
   return page.locator('.page-host > .page').filter({ visible: true })

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify'
 import { ResponseCode, TOKEN_HEADER, type ResponseCodeName, type ResponseEnvelope } from '../src/core/codes.ts'
 import type { RoleKey } from '../src/core/roles.ts'
+import { refusalOf, type Access } from '../src/core/routes.ts'
 import { roleKeys } from './seed.ts'
 import { endSessionsOf, type Account } from './state.ts'
 
@@ -86,10 +87,26 @@ export interface RouteAccess {
   role?: GuardedRole
   /** the code the account needs; of a list, any one */
   permission?: string | readonly string[]
+  /**
+   * The screens that call it: the account must be let into one of them by the app's own guard
+   * (role area and permission from the route source), so the app and this backend agree.
+   */
+  pages?: readonly string[]
+}
+
+/** One route's declared access, as registered: the permission matrix reads these. */
+export interface DeclaredRoute {
+  method: string
+  url: string
+  access: RouteAccess
 }
 
 declare module 'fastify' {
   interface FastifyContextConfig extends RouteAccess {}
+  interface FastifyInstance {
+    /** every route with the access it declares, in the order registered */
+    declaredRoutes: DeclaredRoute[]
+  }
   interface FastifyRequest {
     /** the signed-in account; set on routes that declare access, absent on public ones */
     account: Account
@@ -101,10 +118,26 @@ declare module 'fastify' {
 /** `{ config: { auth: true } }`: a route any signed-in account may call. */
 export const signedIn = { config: { auth: true } } as const
 
-function checkAccess(account: Account, access: RouteAccess): void {
-  if (access.role && roleKeys[account.roleType] !== access.role) refuse('NO_PERMISSTION', roleRefusals[access.role])
+/** The account as the app's guard sees it: its one role and its permission codes. */
+export function accessOf(account: Account): Access {
+  return {
+    canUseRole: (role) => roleKeys[account.roleType] === role,
+    hasPermission: (code) => account.permissions.includes(code),
+  }
+}
+
+/** Why the account may not call a route declaring this access, or null when it may. */
+export function accessRefusal(account: Account, access: RouteAccess): string | null {
+  if (access.role && roleKeys[account.roleType] !== access.role) return roleRefusals[access.role]
   const codes = typeof access.permission === 'string' ? [access.permission] : access.permission
-  if (codes && !codes.some((code) => account.permissions.includes(code))) refuse('NO_PERMISSTION', '无权访问该功能')
+  if (codes && !codes.some((code) => account.permissions.includes(code))) return '无权访问该功能'
+  if (access.pages && !access.pages.some((page) => refusalOf(page, accessOf(account)) === null)) return '无权访问该功能'
+  return null
+}
+
+function checkAccess(account: Account, access: RouteAccess): void {
+  const refusal = accessRefusal(account, access)
+  if (refusal) refuse('NO_PERMISSTION', refusal)
 }
 
 /**
@@ -114,11 +147,20 @@ function checkAccess(account: Account, access: RouteAccess): void {
 export function installAccessCheck(app: FastifyInstance): void {
   app.decorateRequest('account', null as unknown as Account)
   app.decorateRequest('sessionToken', '')
+  const declared: DeclaredRoute[] = []
+  app.decorate('declaredRoutes', declared)
+  app.addHook('onRoute', (route) => {
+    const { auth, role, permission, pages } = (route.config ?? {}) as RouteAccess
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    for (const method of methods) {
+      if (method !== 'HEAD') declared.push({ method, url: route.url, access: { auth, role, permission, pages } })
+    }
+  })
   app.addHook('preHandler', async (request) => {
-    const { auth, role, permission } = request.routeOptions.config
-    if (!auth && !role && !permission) return
+    const { auth, role, permission, pages } = request.routeOptions.config
+    if (!auth && !role && !permission && !pages) return
     const { account, token } = requireAccount(request)
-    checkAccess(account, { role, permission })
+    checkAccess(account, { role, permission, pages })
     request.account = account
     request.sessionToken = token
   })

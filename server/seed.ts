@@ -87,9 +87,11 @@ export const permissionSets = {
   ],
   cabinetSite: [P.cabinetHome, P.cabinetOrders, P.cabinetDevices, P.cabinetStock, ...settlement],
   invest: [P.investHome, P.investOpenAgent, P.investOpenSite, P.investActivate, P.investApplications, ...settlement, ...staff],
-  investStaff: [P.investHome, P.investOpenSite, P.investActivate, P.settlement],
+  // centre staff see none of the centre's income (the tab bar hides it, the guard and the server refuse it)
+  investStaff: [P.investHome, P.investOpenSite, P.investActivate],
   investNoDevice: [P.investHome, P.investOpenAgent, P.investOpenSite, P.investApplications, ...settlement],
-  partner: [P.partnerHome, P.partnerWage, ...settlement, P.staffList],
+  // partners are paid by wage bills: no withdrawal
+  partner: [P.partnerHome, P.partnerWage, P.settlement, P.staffList],
   partnerStaff: [P.partnerHome, P.partnerWage],
   agentHomeOnly: [P.agentHome],
   shopHomeDevices: [P.manualHome, P.manualDevices, P.manualStock],

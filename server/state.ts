@@ -35,7 +35,15 @@ export interface ServerState {
    * here from its source (a site's point orders) instead of the earnings books.
    */
   ledgerSources: Map<string, LedgerSource>
+  /**
+   * Each area's figures of an account's home, computed from the rows its lists answer; the
+   * workbench shows these in place of the seeded card values.
+   */
+  figureSources: FigureSource[]
 }
+
+/** Card key to value for the account's home; keys it does not know are left out. */
+export type FigureSource = (account: Account) => Record<string, string | number>
 
 /** The serialized ledger rows of one scene that the account may see, filtered by the query. */
 export type LedgerSource = (account: Account, query: Record<string, unknown>) => Record<string, unknown>[]
@@ -82,6 +90,7 @@ export async function createState(options: { smsEnabled: boolean }): Promise<Ser
     codeSentAt: new Map(),
     uploads: new Map(),
     ledgerSources: new Map(),
+    figureSources: [],
   }
 }
 
@@ -98,6 +107,12 @@ export function openSession(state: ServerState, account: Account): string {
   const token = randomBytes(24).toString('hex')
   state.sessions.set(token, { adminId: account.adminId, expiresAt: Date.now() + SESSION_TTL_MS })
   return token
+}
+
+/** The account's home cards, each figure an area computes taking the place of the seeded one. */
+export function homeCards(state: ServerState, account: Account): SummaryCard[] {
+  const figures = Object.assign({}, ...state.figureSources.map((source) => source(account))) as Record<string, string | number>
+  return account.summaryCards.map((card) => (card.key in figures ? { ...card, value: figures[card.key]! } : { ...card }))
 }
 
 export function endSessionsOf(state: ServerState, adminId: number): void {

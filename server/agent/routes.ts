@@ -3,7 +3,7 @@
 // agent role and its list's permission; an agent reaches only its own records, and another
 // agent's record answers as if it did not exist.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { PERMISSIONS } from '../../src/core/routes.ts'
+import { PAGES, PERMISSIONS } from '../../src/core/routes.ts'
 import { isLoopback } from '../faults.ts'
 import { bodyOf, keywordOf, ok, pagedRoute, pageOf, paramOf, queryOf, textField } from '../http.ts'
 import {
@@ -46,7 +46,8 @@ declare module 'fastify' {
 }
 
 const area = (permission: string) => ({ config: { role: 'agent', permission } }) as const
-const sites = area(PERMISSIONS.agentSites)
+// the site list and the detail and stock screens it opens
+const sites = { config: { pages: [PAGES.agentSiteList, PAGES.agentSiteDetail, PAGES.agentSiteProducts] } } as const
 const replenishments = area(PERMISSIONS.agentReplenishment)
 const deliveries = area(PERMISSIONS.agentDelivery)
 
@@ -161,6 +162,17 @@ export async function agentRoutes(app: FastifyInstance, options: { apiPrefix: st
     },
   }
   app.decorate('agent', backend)
+  // the home's counts are those of the agent's own lists
+  app.state.figureSources.push((account): Record<string, number> => {
+    if (account.roleType !== 1) return {}
+    const own = <T extends { agentAdminId: number }>(rows: T[]) => rows.filter((row) => row.agentAdminId === account.adminId)
+    return {
+      siteCount: own(backend.data.sites).length,
+      // not yet delivered: waiting to be taken, taken, on the way
+      deliveryPending: own(backend.data.deliveries).filter((task) => task.status <= 3).length,
+      replenishmentPending: own(backend.data.replenishments).filter((task) => task.status === 1).length,
+    }
+  })
   // clearing the fault switches clears the cell scripts too
   app.addHook('onRequest', async (request) => {
     if (request.method === 'DELETE' && request.url.split('?')[0] === '/__faults' && isLoopback(request)) backend.data.simulator.clearScripts()

@@ -3,6 +3,7 @@
 import { numberOf, refuse, shanghaiTime, shape, textField, type Row } from '../http.ts'
 import type { Account } from '../state.ts'
 import type { AgentRecord, ApplicationRecord, ApplicationStatus, CentreData, SiteRecord } from './seed.ts'
+import { validCoordinates } from './sites.ts'
 
 const statusNumbers: Record<ApplicationStatus, number> = { pending_review: 0, approved: 1, rejected: 2 }
 const statusLabels: Record<ApplicationStatus, string> = { pending_review: '待审核', approved: '已通过', rejected: '已驳回' }
@@ -123,8 +124,8 @@ function amount(body: Row, name: string, message: string, above: number, inclusi
   return value
 }
 
-/** Checks an opening form's body and files it as a new pending application. */
-export function submitApplication(centre: CentreData, account: Account, body: Row): ApplicationRecord {
+/** Checks an opening form's body and files it as a new pending application; pictures must be uploads of ours. */
+export function submitApplication(centre: CentreData, account: Account, body: Row, isOwnUpload: (reference: string) => boolean): ApplicationRecord {
   const type = textField(body, 'applicationScene')
   if (type !== 'agent_open' && type !== 'site_open') refuse('PARAMS_VALID_ERROR', '申请类型无效')
   const name = textField(body, 'name')
@@ -145,6 +146,8 @@ export function submitApplication(centre: CentreData, account: Account, body: Ro
   const longitude = textField(body, 'longitude')
   const latitude = textField(body, 'latitude')
   if (!agent && (!longitude || !latitude)) refuse('PARAMS_VALID_ERROR', '请选择地图位置')
+  // a position, when given, is a real one
+  if ((longitude || latitude) && !validCoordinates(longitude, latitude)) refuse('PARAMS_VALID_ERROR', '请选择地图位置')
   const licenseImage = textField(body, 'licenseImage')
   if (!licenseImage) refuse('PARAMS_VALID_ERROR', '请上传执照')
   const deviceType = agent ? '' : textField(body, 'deviceType') === 'manual_site' ? 'manual_site' : 'cabinet_site'
@@ -152,6 +155,16 @@ export function submitApplication(centre: CentreData, account: Account, body: Ro
   const chosenAgent = agentRoleId ? centre.agents.find((each) => each.id === agentRoleId) : undefined
   if (agentRoleId && !chosenAgent) refuse('PARAMS_VALID_ERROR', '代理商不存在')
 
+  // the application it corrects, when named, must still be open to a correction: the same
+  // correction is never filed twice
+  const resubmitId = numberOf(body.resubmitId)
+  const corrected = resubmitId ? centre.applications.find((each) => each.id === resubmitId) : undefined
+  if (resubmitId && (!corrected || corrected.type !== type || corrected.status !== 'rejected' || !corrected.resubmit)) refuse('PARAMS_VALID_ERROR', '当前申请不可重新提交')
+  // a picture is an upload of ours, or one the corrected application already holds
+  const kept = corrected ? [corrected.licenseImage, corrected.idCardFrontImage, corrected.idCardBackImage].filter(Boolean) : []
+  const pictures = [licenseImage, textField(body, 'idCardFront'), textField(body, 'idCardBack')]
+  if (pictures.some((picture) => picture && !isOwnUpload(picture) && !kept.includes(picture))) refuse('PARAMS_VALID_ERROR', '图片地址无效，请重新上传')
+  if (corrected) corrected.resubmit = false
   // a corrected application replaces the rejected one of the same type and mobile
   for (const old of centre.applications) {
     if (old.status === 'rejected' && old.type === type && old.linkedMobile === mobile) old.resubmit = false

@@ -95,20 +95,23 @@ describe('activation on a point', () => {
     ['an occupied point', async () => ({ deviceNo: 'AQ-FREE-4', siteId: 50003, sitePointId: 53001, testBatchNo: await testedBatch(centre, 'AQ-FREE-4') }), '该点位已被占用'],
     ['a point kept for a location change', () => ({ deviceNo: 'AQ-OTHER-1', siteId: 50004, sitePointId: 54002 }), '该点位已预留给迁移申请'],
     ['a point of another site', () => ({ deviceNo: 'AQ-OTHER-1', siteId: 50001, sitePointId: 54001 }), '点位不存在'],
+    // a free point of a cabinet site holds no rental slot: a cabinet there could never serve a renter
+    ['a cabinet-site point without a rental slot', async () => ({ deviceNo: 'AQ-FREE-4', siteId: 50003, sitePointId: 53007, testBatchNo: await testedBatch(centre, 'AQ-FREE-4') }), '该点位未关联租赁水柜，请先新增点位或绑定水柜'],
   ])('refuses %s, changing nothing', async (_case, body, message) => {
     const before = await site(50003)
     expect((await activate(await body())).msg).toBe(message)
     expect(await site(50003)).toEqual(before)
   })
 
-  it('puts a tested cabinet into service: device bound, point occupied, first replenishment order, counts moved', async () => {
+  it('puts a tested cabinet into service on its slot\'s point: device bound, slot selling, first replenishment order', async () => {
     const before = await site(50003)
+    expect(await point(50003, 53004)).toMatchObject({ rentalRelationId: 7009, cabinetStatusText: '待激活', occupyStatusText: '已占用' })
     const testBatchNo = await testedBatch(centre, 'AQ-FREE-4')
     const answer = await activate({ deviceNo: 'AQ-FREE-4', siteId: 50003, sitePointId: 53004, testBatchNo })
-    expect(answer.data).toMatchObject({ deviceNo: 'AQ-FREE-4', sitePointId: 53004, cabinetStatusText: '营业中', firstReplenishmentNo: expect.stringMatching(/^RP\d{12}$/) })
+    expect(answer.data).toMatchObject({ relationId: 7009, deviceNo: 'AQ-FREE-4', sitePointId: 53004, cabinetStatusText: '营业中', firstReplenishmentNo: expect.stringMatching(/^RP\d{12}$/) })
     expect(await scan('AQ-FREE-4')).toMatchObject({ canActivate: false, sitePointId: 53004 })
-    expect(await point(50003, 53004)).toMatchObject({ canBindCabinet: false, deviceNo: 'AQ-FREE-4', occupyStatusText: '已占用' })
-    expect(await site(50003)).toMatchObject({ freePointCount: before.freePointCount - 1, occupiedPointCount: before.occupiedPointCount + 1 })
+    expect(await point(50003, 53004)).toMatchObject({ canBindCabinet: false, deviceNo: 'AQ-FREE-4', cabinetStatusText: '营业中' })
+    expect(await site(50003)).toMatchObject({ freePointCount: before.freePointCount, boundSlotCount: before.boundSlotCount })
   })
 
   it('activates on a staffed site without a test and makes no replenishment order', async () => {
@@ -117,8 +120,15 @@ describe('activation on a point', () => {
     expect(answer.data.firstReplenishmentNo).toBeUndefined()
   })
 
-  it('is the activation screen\'s right: an account without it is refused', async () => {
-    expect((await noDevice('POST', '/invest/device/activate/confirm', { deviceNo: 'AQ-OTHER-1', siteId: 50001, sitePointId: 51001 })).msg).toBe('无权访问该功能')
+  it('is the device right wherever it is done: activation, tests and the binding sheet refuse an account without it', async () => {
+    const refusals = await Promise.all([
+      noDevice('POST', '/invest/device/activate/confirm', { deviceNo: 'AQ-OTHER-1', siteId: 50001, sitePointId: 51001 }),
+      noDevice('POST', '/invest/device/scan', { scanCode: 'AQ-FREE-4' }),
+      noDevice('POST', '/invest/device/test-open/batch', { deviceNo: 'AQ-FREE-4' }),
+      noDevice('POST', '/invest/sites/50001/points/51001/activate', { rentalOrderNo: 'RO 1/2', slotNo: 2, deviceNo: 'AQ-OTHER-1' }),
+    ])
+    expect(refusals.map((answer) => answer.msg)).toEqual(Array(4).fill('无权访问该功能'))
+    expect(await scan('AQ-OTHER-1')).toMatchObject({ canActivate: true })
   })
 })
 
@@ -140,7 +150,7 @@ describe('binding a cabinet to a free point of site management', () => {
   it.each([
     ['an order of the other site type', { rentalOrderNo: 'RO 1/2', slotNo: 2 }, [50002, 52001], '网点类型与租赁订单不符'],
     ['a slot already placed', { rentalOrderNo: 'RO20261201001', slotNo: 1 }, [50002, 52001], '该水柜当前不可新增点位'],
-    ['a slot the contract puts on another site', { rentalOrderNo: 'RO20261201001', slotNo: 3 }, [50003, 53004], '该水柜已分配其他网点'],
+    ['a slot the contract puts on another site', { rentalOrderNo: 'RO20261201001', slotNo: 3 }, [50003, 53007], '该水柜已分配其他网点'],
     ['an order not bound to the centre', { rentalOrderNo: 'RO20261218005', slotNo: 1 }, [50002, 52001], '租赁订单不存在'],
     ['a point that is not free', { rentalOrderNo: 'RO20261201001', slotNo: 2 }, [50003, 53001], '该点位已被占用'],
   ])('refuses %s', async (_case, slot, [siteId, pointId], message) => {

@@ -29,7 +29,7 @@
 // Each takes an optional `organization` (default 浙江省招商中心); browser tests call them through
 // `backend.investSwitch(name, body)` of e2e/fixtures.ts.
 import type { FastifyInstance } from 'fastify'
-import { PERMISSIONS as P } from '../../src/core/routes.ts'
+import { PAGES, PERMISSIONS as P } from '../../src/core/routes.ts'
 import { CELL_OUTCOMES, MAX_POLLS, type CellOutcome, type OpenTask } from '../deviceSimulator.ts'
 import { bodyOf, codeOfScan, numberOf, ok, paramOf, queryOf, refuse, shanghaiTime, shape, textField, wholeNumber, type Row } from '../http.ts'
 import {
@@ -144,6 +144,8 @@ function noteInBatch(batch: TestBatch | undefined, task: OpenTask): void {
 
 /* ---------- activation ---------- */
 
+export const NO_SLOT_AT_POINT = '该点位未关联租赁水柜，请先新增点位或绑定水柜'
+
 const typeConflict = (site: SiteRecord, device: DeviceRecord) => {
   if (site.siteType === 1 && device.deviceType !== 1) return '智能水柜网点只能绑定智能水柜设备'
   if (site.siteType === 2 && device.deviceType !== 2) return '人工网点只能绑定非智能水柜设备'
@@ -200,9 +202,13 @@ function activationRow(centre: CentreData, device: DeviceRecord, point: PointRec
 /* ---------- routes ---------- */
 
 export function deviceRoutes(app: FastifyInstance, centreOf: CentreOf): void {
-  // the binding sheet of site management tests devices too
-  const testing = { config: { role: 'invest', permission: [P.investOpenSite, P.investActivate] } } as const
-  const activating = { config: { role: 'invest', permission: P.investActivate } } as const
+  // recognising and testing a device is part of activating it, wherever that is done: the
+  // activation screens, a location change's activation, or the binding sheet of site management
+  const testing = { config: { role: 'invest', permission: P.investActivate } } as const
+  const activating = { config: { pages: [PAGES.investDeviceActivateConfirm] } } as const
+  const changing = { config: { pages: [PAGES.investDeviceChange] } } as const
+  // the binding sheet places a slot (site management's right) and activates its device (the device right)
+  const binding = { config: { pages: [PAGES.investSiteManageDetail], permission: P.investActivate } } as const
 
   app.post('/invest/device/scan', testing, async (request) => {
     const centre = centreOf(request)
@@ -262,13 +268,15 @@ export function deviceRoutes(app: FastifyInstance, centreOf: CentreOf): void {
     const device = findDevice(centre.field, textField(body, 'deviceNo'))
     if (point.reservedFor) refuse('PARAMS_VALID_ERROR', '该点位已预留给迁移申请')
     if (deviceAtPoint(centre.field, point.id)) refuse('PARAMS_VALID_ERROR', '该点位已被占用')
+    // a cabinet serves a rental slot: on a point without one it could never be tied to a renter
+    if (site.siteType === 1 && !slotAtPoint(centre.field, point.id)) refuse('PARAMS_VALID_ERROR', NO_SLOT_AT_POINT)
     const testBatchNo = textField(body, 'testBatchNo')
     checkDeviceFor(centre.field, device, site, testBatchNo)
     return ok(putInService(centre, device, site, point, testBatchNo), '激活成功')
   })
 
   // the binding sheet: one slot of an order goes on a free point with its device
-  app.post('/invest/sites/:siteId/points/:pointId/activate', testing, async (request) => {
+  app.post('/invest/sites/:siteId/points/:pointId/activate', binding, async (request) => {
     const centre = centreOf(request)
     const body = bodyOf(request)
     const site = ownSite(centre, paramOf(request, 'siteId'))
@@ -283,7 +291,7 @@ export function deviceRoutes(app: FastifyInstance, centreOf: CentreOf): void {
     return ok(putInService(centre, device, site, point, testBatchNo), '激活成功')
   })
 
-  app.post('/invest/device/change', activating, async (request) => {
+  app.post('/invest/device/change', changing, async (request) => {
     const centre = centreOf(request)
     const field = centre.field
     const body = bodyOf(request)

@@ -10,6 +10,8 @@
 //   RO20261218005  吴敏   13700000015  cabinet  2 slots, not bound yet: preview and bind with this mobile
 //   RO20261219006  郑浩   13700000016  staffed  1 slot, not bound yet
 //   RO20261130008  何静   13700000018  cabinet  bound to another centre: refused
+//   RO20261128007  陈晨   13700000017  cabinet  3 slots placed at 城东新城 1/2/3号楼大厅, waiting for
+//                  their cabinets ("扫码激活" there)
 // Location changes:
 //   LC20261223001  pending, RO20261120002 slot 1 to 西溪印象城, no new point yet ("新增点位"), new device
 //   LC20261222002  pending, RO 1/2 slot 1 to 良渚文化村 point 玉鸟路2号 ("扫码激活"), the old device moves
@@ -139,6 +141,13 @@ export function demoField(): FieldData {
       slots: [slot(2612190060, 1)],
     }),
     order({
+      rentalOrderId: 2611280070, rentalOrderNo: 'RO20261128007', contractName: '陈晨', mobile: '13700000017', siteType: 1,
+      bindId: 5005, bindTime: '2026-11-29 10:00:00',
+      slots: [1, 2, 3].map((slotNo) =>
+        slot(2611280070, slotNo, { relationId: 7008 + slotNo, siteId: 50003, sitePointId: 53003 + slotNo, assignedTime: '2026-12-20 09:00:00' }),
+      ),
+    }),
+    order({
       rentalOrderId: 2611300080, rentalOrderNo: 'RO20261130008', contractName: '何静', mobile: '13700000018', siteType: 1, boundElsewhere: true,
       slots: [slot(2611300080, 1)],
     }),
@@ -183,6 +192,6 @@ export function demoField(): FieldData {
       createTime: '2026-12-10 08:30:00',
     }),
   ]
-  field.next = { point: 55001, bind: 5005, relation: 7009, batch: 1, change: 8004, transfer: 1, replenishment: 1 }
+  field.next = { point: 55001, bind: 5006, relation: 7012, batch: 1, change: 8004, transfer: 1, replenishment: 1 }
   return field
 }

@@ -3,12 +3,15 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
 import { seedAccounts } from '../seed.ts'
-import { api, call, codeOf, login } from '../testHelpers.ts'
+import { api, call, codeOf, login, multipartBody } from '../testHelpers.ts'
 
 let app: FastifyInstance
 let centre: string
 let staff: string
 let agent: string
+let licence: string
+
+const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a7f5e1620000000049454e44ae426082', 'hex')
 
 const as = (label: string) => {
   const seed = seedAccounts.find((each) => each.label === label)!
@@ -20,6 +23,8 @@ beforeAll(async () => {
   centre = await as('招商中心')
   staff = await as('招商中心员工')
   agent = await as('代理商')
+  const upload = await multipartBody('file', png, 'image/png', 'licence.png')
+  licence = (await call(app, 'POST', '/api/channel/app/upload/image', { token: centre, ...upload })).json().data.path
 })
 afterAll(() => app.close())
 beforeEach(() => app.invest.reset())
@@ -36,8 +41,8 @@ const agentBody = {
   cityName: '杭州市',
   districtName: '富阳区',
   address: '江滨西大道 57 号',
-  licenseImage: '/uploads/a.png',
 }
+const withLicence = (body: Record<string, unknown>) => ({ licenseImage: licence, ...body })
 
 describe('applications of the centre', () => {
   it('lists with status, type and keyword, counting by status what type and keyword find', async () => {
@@ -59,9 +64,21 @@ describe('applications of the centre', () => {
 
   it('files a corrected application as pending and takes "resubmit" from the rejected one', async () => {
     expect((await api(app, 'GET', '/applications/60008', { token: centre })).data.actions).toEqual(['resubmit'])
-    const filed = await api(app, 'POST', '/applications', { token: centre, body: agentBody })
+    const filed = await api(app, 'POST', '/applications', { token: centre, body: withLicence(agentBody) })
     expect(filed.data).toMatchObject({ status: 'pending_review', statusText: '待审核', deliveryFee: 0, actions: [] })
     expect((await api(app, 'GET', '/applications/60008', { token: centre })).data.actions).toEqual([])
+  })
+
+  it('closes the application a correction names, even under another mobile, and refuses filing it twice', async () => {
+    // the correction keeps the licence picture the application already holds
+    const kept = (await api(app, 'GET', '/applications/60008', { token: centre })).data.licenseImage
+    const correction = { ...agentBody, mobile: '13900018009', resubmitId: 60008, licenseImage: kept }
+    expect((await api(app, 'POST', '/applications', { token: centre, body: correction })).code).toBe(codeOf('SUCCESS'))
+    expect((await api(app, 'GET', '/applications/60008', { token: centre })).data.actions).toEqual([])
+    expect(await api(app, 'POST', '/applications', { token: centre, body: correction })).toMatchObject({ code: codeOf('PARAMS_VALID_ERROR'), msg: '当前申请不可重新提交' })
+    // a pending one was never open to a correction
+    const pending = await api(app, 'POST', '/applications', { token: centre, body: withLicence({ ...correction, resubmitId: 60001 }) })
+    expect(pending.msg).toBe('当前申请不可重新提交')
   })
 
   it.each([
@@ -69,13 +86,19 @@ describe('applications of the centre', () => {
     [{ deliveryFee: -1 }, '代理商配送费不能小于0'],
     [{ deliveryRangeKm: 0 }, '配送范围必须大于0'],
     [{ applicationScene: 'site_open', deviceType: 'manual_site' }, '请选择地图位置'],
+    [{ longitude: '181', latitude: '30.1' }, '请选择地图位置'],
+    [{ longitude: 'east', latitude: '30.1' }, '请选择地图位置'],
+    // pictures only from this server's upload store: never an address the phone would fetch elsewhere
+    [{ licenseImage: 'https://images.example.com/licence.png' }, '图片地址无效，请重新上传'],
+    [{ licenseImage: '/uploads/0123456789abcdef0123456789abcdef.png' }, '图片地址无效，请重新上传'],
+    [{ idCardFront: 'http://10.0.0.8/uploads/x.png' }, '图片地址无效，请重新上传'],
   ])('refuses %j', async (change, message) => {
-    const answer = await api(app, 'POST', '/applications', { token: centre, body: { ...agentBody, ...change } })
+    const answer = await api(app, 'POST', '/applications', { token: centre, body: withLicence({ ...agentBody, ...change }) })
     expect(answer).toMatchObject({ code: codeOf('PARAMS_VALID_ERROR'), msg: message })
   })
 
   it('approves through the loopback switch, opening the agent it asked for', async () => {
-    const filed = (await api(app, 'POST', '/applications', { token: centre, body: { ...agentBody, mobile: '13911110009' } })).data
+    const filed = (await api(app, 'POST', '/applications', { token: centre, body: withLicence({ ...agentBody, mobile: '13911110009' }) })).data
     const review = await call(app, 'POST', '/__faults/invest-review', { body: { id: filed.id, approve: true } })
     expect(review.json().data).toMatchObject({ status: 'approved', generatedAdminUsername: `agent_${filed.id}` })
     const agents = (await api(app, 'GET', '/invest/agents/page?pageNo=2&pageSize=10', { token: centre })).data
@@ -83,6 +106,24 @@ describe('applications of the centre', () => {
     expect(agents.lists.at(-1)).toMatchObject({ name: '富阳江滨水业', mobile: '13911110009' })
     const rejected = await call(app, 'POST', '/__faults/invest-review', { body: { id: 60001, reason: '资料不全\n请补充' } })
     expect(rejected.json().data).toMatchObject({ status: 'rejected', rejectReason: '资料不全\n请补充', actions: ['resubmit'] })
+  })
+
+  it.each([
+    [{ mobile: 'abc' }, '请输入正确手机号'],
+    [{ mobile: '2380000000' }, '请输入正确手机号'],
+    [{ deliveryFee: -100 }, '代理商配送费不能小于0'],
+    [{ deliveryFee: '1.234' }, '请填写代理商配送费'],
+    [{ deliveryFee: 'free' }, '请填写代理商配送费'],
+    [{ deliveryRangeKm: 0 }, '配送范围必须大于0'],
+    [{ longitude: '200', latitude: '30.2' }, '请选择地图位置'],
+    [{ address: ' ' }, '请填写地址'],
+  ])('refuses an agent with %j and saves none', async (change, message) => {
+    const agentOf = { name: '临平水站', mobile: '13912340001', address: '临平大道 1 号', deliveryFee: '2.50', deliveryRangeKm: 5, longitude: '120.30', latitude: '30.42' }
+    const before = (await api(app, 'GET', '/invest/agents', { token: centre })).data.length
+    expect(await api(app, 'POST', '/invest/agents', { token: centre, body: { ...agentOf, ...change } })).toMatchObject({ code: codeOf('PARAMS_VALID_ERROR'), msg: message })
+    expect((await api(app, 'GET', '/invest/agents', { token: centre })).data).toHaveLength(before)
+    const saved = await api(app, 'POST', '/invest/agents', { token: centre, body: agentOf })
+    expect(saved.data).toMatchObject({ mobile: '13912340001', deliveryFee: 2.5, deliveryRangeKm: 5 })
   })
 
   it('answers an unknown application as not there', async () => {

@@ -46,26 +46,30 @@ async function placements() {
 describe('one placement everywhere', () => {
   it('counts the same placed slots in the figures, the orders, their slots, the sites and the points, before and after the field work', async () => {
     const same = (count: number) => ({ summary: count, orders: count, slots: count, sites: count, points: count, free: true })
-    expect(await placements()).toEqual(same(4))
+    expect(await placements()).toEqual(same(7))
     await data('POST', '/invest/sites/50002/points', { siteId: 50002, ...place, rentalOrderNo: 'RO20261201001', slotNo: 3 })
     const testBatchNo = await testedBatch(centre, 'AQ-FREE-4')
-    await data('POST', '/invest/sites/50003/points/53004/activate', { rentalOrderNo: 'RO20261120002', slotNo: 2, deviceNo: 'AQ-FREE-4', testBatchNo })
+    await data('POST', '/invest/sites/50003/points/53007/activate', { rentalOrderNo: 'RO20261120002', slotNo: 2, deviceNo: 'AQ-FREE-4', testBatchNo })
     await data('POST', '/invest/rental/change-applies/8002/activate', { siteId: 50004, sitePointId: 54002, deviceNo: 'AQ-OTHER-B1' })
-    expect(await placements()).toEqual(same(6))
+    expect(await placements()).toEqual(same(9))
   })
 })
 
 describe('rental orders', () => {
   it('lists bound orders with the figures, filters those with slots to place, and reads "RO 1/2" by its encoded number', async () => {
-    expect(await data('GET', '/invest/rental-orders/summary')).toEqual({ totalIncome: 7577.3, todayIncome: 125.5, assignedCount: 4, pendingCount: 4 })
+    expect(await data('GET', '/invest/rental-orders/summary')).toEqual({ totalIncome: 7577.3, todayIncome: 125.5, assignedCount: 7, pendingCount: 4 })
     const all = await data('GET', '/invest/rental-orders?pageNo=1&pageSize=10&pendingOnly=0')
-    expect(orderNos(all)).toEqual(['RO 1/2', 'RO20261201001', 'RO20261120002', 'RO20261105004'])
+    expect(orderNos(all)).toEqual(['RO 1/2', 'RO20261201001', 'RO20261128007', 'RO20261120002', 'RO20261105004'])
     expect(orderNos(await data('GET', '/invest/rental-orders?pendingOnly=1&siteType=1'))).toEqual(['RO20261201001', 'RO20261120002'])
     const detail = await data('GET', '/invest/rental-orders/RO%201%2F2?pageNo=1&pageSize=10')
     expect(detail).toMatchObject({ rentalOrderNo: 'RO 1/2', slotCount: 2, summary: { assignedCount: 1, pendingCount: 1 } })
     expect(detail.slots.map((slot: { status: string }) => slot.status)).toEqual(['selling', 'pending'])
     const assignable = await data('GET', '/invest/rental-orders/RO20261201001?assignableOnly=1')
     expect(assignable.slots.map((slot: { slotNo: number }) => slot.slotNo)).toEqual([2, 3])
+    // slot 3 is the contract's for 西溪印象城: another site is offered only slot 2, that site both
+    const slotsFor = async (siteId: number) =>
+      (await data('GET', `/invest/rental-orders/RO20261201001?assignableOnly=1&siteId=${siteId}`)).slots.map((slot: { slotNo: number }) => slot.slotNo)
+    expect([await slotsFor(50003), await slotsFor(50002)]).toEqual([[2], [2, 3]])
   })
 
   it('binds a renter\'s order after a preview, and only with the mobile the order was made with', async () => {
@@ -98,7 +102,7 @@ describe('points', () => {
     const created = await data('POST', '/invest/sites/50002/points', { siteId: 50002, ...place, rentalOrderNo: 'RO20261201001', slotNo: 3 })
     expect(created).toMatchObject({ rentalRelationId: 7003, slotNo: 3, cabinetStatusText: '待激活', canBindCabinet: false, longitude: '120.0677' })
     expect(await site(50002)).toMatchObject({ missingPointCount: before.missingPointCount - 1, boundSlotCount: before.boundSlotCount + 1, occupiedPointCount: before.occupiedPointCount + 1 })
-    expect(await data('GET', '/invest/rental-orders/summary')).toMatchObject({ assignedCount: 5, pendingCount: 3 })
+    expect(await data('GET', '/invest/rental-orders/summary')).toMatchObject({ assignedCount: 8, pendingCount: 3 })
     // the point waits for its device: the activation screen puts it into service
     const answer = await centre('POST', '/invest/device/activate/confirm', { deviceNo: 'AQ-FREE-4', siteId: 50002, sitePointId: created.id, testBatchNo: await testedBatch(centre, 'AQ-FREE-4') })
     expect(answer.data).toMatchObject({ relationId: 7003, cabinetStatusText: '营业中', firstReplenishmentNo: expect.any(String) })
@@ -124,9 +128,9 @@ describe('points', () => {
     const edited = await data('POST', `/invest/sites/50003/points/${added.id}`, { name: '南区岗亭东侧', installAddress: '新塘路 58 号南区', longitude: '120.2190', latitude: '30.2850' })
     expect(edited).toMatchObject({ id: added.id, name: '南区岗亭东侧', latitude: '30.2850' })
     const unbound = await data('GET', '/invest/sites/50003/points/page?bindStatus=unbound&pageNo=1&pageSize=10')
-    expect(unbound.count).toBe(10)
+    expect(unbound.count).toBe(7)
     const bound = await data('GET', '/invest/sites/50003/points/page?bindStatus=bound')
-    expect(bound.lists.map((row: { slotNo: number; rentalOrderNo: string }) => `${row.rentalOrderNo}#${row.slotNo}`)).toEqual(['RO20261201001#1', 'RO20261120002#1', 'RO20261105004#1'])
+    expect(bound.lists.map((row: { slotNo: number; rentalOrderNo: string }) => `${row.rentalOrderNo}#${row.slotNo}`)).toEqual(['RO20261201001#1', 'RO20261120002#1', 'RO20261105004#1', 'RO20261128007#1', 'RO20261128007#2', 'RO20261128007#3'])
   })
 })
 
@@ -142,13 +146,13 @@ describe('rental slots of a site', () => {
 
   it('places a batch of slots on free points all together or not at all', async () => {
     const items = [
-      { rentalOrderNo: 'RO20261201001', slotNo: 2, sitePointId: 53004 },
-      { rentalOrderNo: 'RO20261120002', slotNo: 2, sitePointId: 53004 },
+      { rentalOrderNo: 'RO20261201001', slotNo: 2, sitePointId: 53007 },
+      { rentalOrderNo: 'RO20261120002', slotNo: 2, sitePointId: 53007 },
     ]
     expect((await centre('POST', '/invest/sites/50003/rental-slots/bind-points', { items })).msg).toBe('同一点位只能绑定一个水柜')
-    expect(await data('GET', '/invest/sites/50003/points/53004')).toMatchObject({ canBindCabinet: true })
-    const placed = await data('POST', '/invest/sites/50003/rental-slots/bind-points', { items: [items[0], { ...items[1], sitePointId: 53005 }] })
-    expect(placed.map((slot: { status: string; sitePointId: number }) => [slot.status, slot.sitePointId])).toEqual([['wait_active', 53004], ['wait_active', 53005]])
+    expect(await data('GET', '/invest/sites/50003/points/53007')).toMatchObject({ canBindCabinet: true })
+    const placed = await data('POST', '/invest/sites/50003/rental-slots/bind-points', { items: [items[0], { ...items[1], sitePointId: 53008 }] })
+    expect(placed.map((slot: { status: string; sitePointId: number }) => [slot.status, slot.sitePointId])).toEqual([['wait_active', 53007], ['wait_active', 53008]])
   })
 })
 

@@ -183,7 +183,10 @@ export function rentalRoutes(app: FastifyInstance, centreOf: CentreOf): void {
     const order = boundOrder(centre.field, paramOf(request, 'rentalOrderNo'))
     const keyword = keywordOf(query)
     const assignableOnly = textField(query, 'assignableOnly') === '1'
-    const slots = order.slots.filter((slot) => slotMatches(centre, slot, keyword) && (!assignableOnly || canAssign(centre.field, order, slot)))
+    // for one site: a slot the contract already puts on another site cannot go there
+    const forSite = numberOf(query.siteId)
+    const fits = (slot: SlotRecord) => canAssign(centre.field, order, slot) && (!forSite || !slot.siteId || slot.siteId === forSite)
+    const slots = order.slots.filter((slot) => slotMatches(centre, slot, keyword) && (!assignableOnly || fits(slot)))
     const page = pageOf(slots, query, {}, (slot) => slotRow(centre, order, slot))
     return ok({
       ...orderRow(order),

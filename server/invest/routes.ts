@@ -5,13 +5,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { PERMISSIONS as P } from '../../src/core/routes.ts'
 import { switchScope } from '../faults.ts'
+import { isStoredUpload } from '../upload/images.ts'
 import { bodyOf, keywordOf, matches, numberOf, ok, pagedRoute, pageOf, paramOf, queryOf, refuse, shape, textField, type Row } from '../http.ts'
 import { applicationRow, listApplications, ownApplication, reviewApplication, submitApplication, summaryOf } from './applications.ts'
 import { deviceRoutes, scriptDeviceCells } from './devices.ts'
 import { changeRow, fileLocationChange, locationChangeRoutes } from './locationChanges.ts'
 import { rentalRoutes } from './rental.ts'
 import { centreOf, createInvestData, DEMO_CENTRE, type AgentRecord, type InvestData } from './seed.ts'
-import { ownSite, siteRoutes, siteRow } from './sites.ts'
+import { ownSite, siteRoutes, siteRow, validCoordinates } from './sites.ts'
 
 export interface InvestBackend {
   data: InvestData
@@ -34,6 +35,34 @@ export function agentRow(agent: AgentRecord): Row {
   return shape({ ...fields, longitude: fields.longitude || undefined, latitude: fields.latitude || undefined }, wire)
 }
 
+const MOBILE = /^1\d{10}$/
+const MONEY = /^\d+(\.\d{1,2})?$/
+
+/** A decimal of at most two places, sent as a number or as text; anything else reads as NaN. */
+function decimalOf(body: Row, name: string): number {
+  const text = textField(body, name)
+  return MONEY.test(text) ? Number(text) : NaN
+}
+
+/** An agent's fields, each checked as the opening form checks it. */
+function readAgent(body: Row): Omit<AgentRecord, 'id' | 'wire'> {
+  const name = textField(body, 'name')
+  if (!name) refuse('PARAMS_VALID_ERROR', '请填写名称')
+  const mobile = textField(body, 'mobile')
+  if (!MOBILE.test(mobile)) refuse('PARAMS_VALID_ERROR', '请输入正确手机号')
+  const address = textField(body, 'address')
+  if (!address) refuse('PARAMS_VALID_ERROR', '请填写地址')
+  const deliveryFee = decimalOf(body, 'deliveryFee')
+  if (!Number.isFinite(deliveryFee)) refuse('PARAMS_VALID_ERROR', textField(body, 'deliveryFee').startsWith('-') ? '代理商配送费不能小于0' : '请填写代理商配送费')
+  const deliveryRangeKm = decimalOf(body, 'deliveryRangeKm')
+  if (!Number.isFinite(deliveryRangeKm)) refuse('PARAMS_VALID_ERROR', '请填写配送范围')
+  if (deliveryRangeKm <= 0) refuse('PARAMS_VALID_ERROR', '配送范围必须大于0')
+  const longitude = textField(body, 'longitude')
+  const latitude = textField(body, 'latitude')
+  if ((longitude || latitude) && !validCoordinates(longitude, latitude)) refuse('PARAMS_VALID_ERROR', '请选择地图位置')
+  return { name, mobile, address, longitude, latitude, deliveryFee, deliveryRangeKm }
+}
+
 function apiRoutes(backend: InvestBackend) {
   return async (app: FastifyInstance): Promise<void> => {
     const centre = (request: FastifyRequest) => centreOf(backend.data, request.account.organizationName)
@@ -51,7 +80,8 @@ function apiRoutes(backend: InvestBackend) {
       const type = textField(body, 'applicationScene')
       const needed = type === 'agent_open' ? P.investOpenAgent : P.investOpenSite
       if (!request.account.permissions.includes(needed)) refuse('NO_PERMISSTION', '无权访问该功能')
-      return ok(applicationRow(submitApplication(centre(request), request.account, body)), '提交成功')
+      const ownUpload = (reference: string) => isStoredUpload(request.server.state, reference, request.host)
+      return ok(applicationRow(submitApplication(centre(request), request.account, body, ownUpload)), '提交成功')
     })
 
     /* agents */
@@ -66,21 +96,9 @@ function apiRoutes(backend: InvestBackend) {
     pagedRoute(app, '/invest/agents/page', siteWork, (request, query) => ({ rows: agentsOf(request, query) }), agentRow)
 
     app.post('/invest/agents', opening, async (request) => {
-      const body = bodyOf(request)
-      const name = textField(body, 'name')
-      if (!name) refuse('PARAMS_VALID_ERROR', '请填写名称')
+      const agent: AgentRecord = { id: 0, ...readAgent(bodyOf(request)), wire: {} }
       const own = centre(request)
-      const agent: AgentRecord = {
-        id: own.nextAgentId++,
-        name,
-        mobile: textField(body, 'mobile'),
-        address: textField(body, 'address'),
-        longitude: textField(body, 'longitude'),
-        latitude: textField(body, 'latitude'),
-        deliveryFee: Number(textField(body, 'deliveryFee')) || 0,
-        deliveryRangeKm: Number(textField(body, 'deliveryRangeKm')) || 0,
-        wire: {},
-      }
+      agent.id = own.nextAgentId++
       own.agents.push(agent)
       return ok(agentRow(agent))
     })
@@ -168,6 +186,17 @@ export async function investRoutes(app: FastifyInstance, options: { apiPrefix: s
     },
   }
   app.decorate('invest', backend)
+  // the home's counts are those of the centre's own lists
+  app.state.figureSources.push((account): Record<string, number> => {
+    if (account.roleType !== 3) return {}
+    const centre = centreOf(backend.data, account.organizationName)
+    return {
+      applicationPending: centre.applications.filter((record) => record.status === 'pending_review').length,
+      applicationApproved: centre.applications.filter((record) => record.status === 'approved').length,
+      siteCount: centre.sites.length,
+      agentCount: centre.agents.length,
+    }
+  })
   await app.register(apiRoutes(backend), { prefix: options.apiPrefix })
   await app.register(switchRoutes(backend))
 }

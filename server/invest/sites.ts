@@ -82,7 +82,7 @@ export function pointRow(centre: CentreData, point: PointRecord): Row {
 
 export type PointFields = Pick<PointRecord, 'name' | 'buildingNo' | 'floorNo' | 'installAddress' | 'longitude' | 'latitude'>
 
-const validCoordinates = (longitude: string, latitude: string) => {
+export const validCoordinates = (longitude: string, latitude: string) => {
   const lng = Number(longitude)
   const lat = Number(latitude)
   return longitude !== '' && latitude !== '' && Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lng) <= 180 && Math.abs(lat) <= 90 && !(lng === 0 && lat === 0)

@@ -17,16 +17,45 @@ describe('partner summary', () => {
     const token = await login(app, '13800000006', 'partner123')
     const answer = await api(app, 'GET', '/partner/summary', { token })
     expect(answer.code).toBe(codeOf('SUCCESS'))
-    expect(answer.data).toMatchObject({ totalAmount: '52380.00', settledAmount: 47900, pendingAmount: 4480, ledgerCount: 64 })
-    expect(answer.data.recentLedgers.length).toBeGreaterThan(0)
+    // the figures are the income screens' own: the summary's cards and the ledger list's rows
+    const cards = (await api(app, 'GET', '/settlement/summary', { token })).data.statCards as Array<{ label: string; value: string }>
+    const value = (label: string) => cards.find((each) => each.label === label)?.value
+    const ledgers = (await api(app, 'GET', '/settlement/ledgers?pageSize=100', { token })).data
+    expect(answer.data).toMatchObject({
+      totalAmount: value('累计收益'),
+      settledAmount: Number(value('已入账')),
+      pendingAmount: Number(value('待结算')),
+      ledgerCount: ledgers.count,
+    })
+    const listed = new Map(ledgers.lists.map((row: { id: number }) => [row.id, row]))
+    expect(answer.data.recentLedgers).toHaveLength(3)
+    for (const row of answer.data.recentLedgers) expect(listed.get(row.id)).toEqual(row)
+    expect(answer.data.recentLedgers.map((row: { id: number }) => row.id)).toEqual(ledgers.lists.slice(0, 3).map((row: { id: number }) => row.id))
+  })
+
+  it('shows the home the same figures as the summary', async () => {
+    const token = await login(app, '13800000006', 'partner123')
+    const summary = (await api(app, 'GET', '/partner/summary', { token })).data
+    const cards = (await api(app, 'GET', '/workbench', { token })).data.summaryCards as Array<{ key: string; value: unknown }>
+    const card = (key: string) => cards.find((each) => each.key === key)?.value
+    expect([card('incomeTotal'), Number(card('incomeSettled')), Number(card('incomePending')), card('ledgerCount')]).toEqual([
+      summary.totalAmount,
+      summary.settledAmount,
+      summary.pendingAmount,
+      summary.ledgerCount,
+    ])
   })
 
   it.each([
     ['an agent', '13800000001', 'agent123', 'NO_PERMISSTION'],
     ['a centre', '13800000004', 'invest123', 'NO_PERMISSTION'],
-  ] as const)('refuses %s', async (_, mobile, password, code) => {
+    // the partner's staff holds no income right
+    ['the partner staff', '13800000007', 'pstaff123', 'NO_PERMISSTION'],
+  ] as const)('refuses %s the summary and the ledgers', async (_, mobile, password, code) => {
     const token = await login(app, mobile, password)
     expect((await api(app, 'GET', '/partner/summary', { token })).code).toBe(codeOf(code))
+    const ledgers = await api(app, 'GET', '/partner/ledgers', { token })
+    expect([ledgers.code, ledgers.data]).toEqual([codeOf(code), null])
   })
 
   it('needs a live token', async () => {

@@ -1,21 +1,18 @@
 // The partner's endpoints: the income summary read by the "my" page and the partner home, its
 // ledgers, and the monthly wage bills it confirms; a loopback switch pays a confirmed bill.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { PERMISSIONS } from '../../src/core/routes.ts'
+import { PAGES } from '../../src/core/routes.ts'
 import { switchScope } from '../faults.ts'
-import { bodyOf, numberOf, ok, pagedRoute, pageOf, paramOf, queryOf, textField } from '../http.ts'
-import { filterLedgers, ledgerRow } from '../settlement/rules.ts'
-import { ownerKeyOf, seedBooks } from '../settlement/seed.ts'
-import type { Account } from '../state.ts'
-import { recentLedgers } from './seed.ts'
+import { bodyOf, ok, pagedRoute, pageOf, paramOf, queryOf, textField } from '../http.ts'
+import { filterLedgers, incomeFigures, ledgerRow, newestLedgers } from '../settlement/rules.ts'
+import { ownerKeyOf } from '../settlement/seed.ts'
 import { confirmBill, filterWageBills, findBill, payBill, seedWageBills, wageBillRow, wageCounts, type WageBillRecord } from './wages.ts'
 
-function cardValue(account: Account, key: string): string | number | undefined {
-  return account.summaryCards.find((card) => card.key === key)?.value
-}
+// the partner's income is the income right's: a partner's staff without it reads none of it
+const income = { config: { role: 'partner', pages: [PAGES.incomeDetail] } } as const
+const wages = { config: { role: 'partner', pages: [PAGES.partnerWageConfirm] } } as const
 
-const partner = { config: { role: 'partner' } } as const
-const wages = { config: { role: 'partner', permission: PERMISSIONS.partnerWage } } as const
+const RECENT_LEDGERS = 3
 
 export async function partnerRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
   let bills = new Map<string, WageBillRecord[]>()
@@ -31,18 +28,21 @@ export async function partnerRoutes(app: FastifyInstance, options: { apiPrefix: 
 
   await app.register(
     async (api) => {
-      api.get('/partner/summary', partner, async ({ account }) =>
+      // the figures and recent rows are those of the books the income screens list
+      api.get('/partner/summary', income, async ({ account, server }) => {
+        const books = server.settlement.booksOf(account)
+        const figures = incomeFigures(books)
         // amounts go out as the uneven real backend sends them: one as text, the others as numbers
-        ok({
-          totalAmount: String(cardValue(account, 'incomeTotal') ?? '0'),
-          settledAmount: numberOf(cardValue(account, 'incomeSettled')),
-          pendingAmount: numberOf(cardValue(account, 'incomePending')),
-          ledgerCount: numberOf(cardValue(account, 'ledgerCount')),
-          recentLedgers: recentLedgers(account),
-        }),
-      )
+        return ok({
+          totalAmount: figures.incomeTotal,
+          settledAmount: Number(figures.incomeSettled),
+          pendingAmount: Number(figures.incomePending),
+          ledgerCount: figures.ledgerCount,
+          recentLedgers: newestLedgers(books, RECENT_LEDGERS).map(ledgerRow),
+        })
+      })
 
-      pagedRoute(api, '/partner/ledgers', partner, (request, query) => ({ rows: filterLedgers(seedBooks(request.account).ledgers, query) }), ledgerRow)
+      pagedRoute(api, '/partner/ledgers', income, (request, query) => ({ rows: filterLedgers(request.server.settlement.booksOf(request.account).ledgers, query) }), ledgerRow)
 
       api.get('/partner/wage-bills', wages, async (request) => {
         const query = queryOf(request)

@@ -2,11 +2,11 @@
 // applications and records; loopback switches settle an application as paid or rejected.
 // Books are kept per organisation, so an account reaches only its own.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { PERMISSIONS } from '../../src/core/routes.ts'
+import { PAGES } from '../../src/core/routes.ts'
 import { switchScope } from '../faults.ts'
 import { bodyOf, ok, pagedRoute, pageOf, queryOf, refuse, textField } from '../http.ts'
 import type { Account } from '../state.ts'
-import { applyWithdraw, filterLedgers, filterWithdrawRecords, ledgerRow, settleWithdraw, summaryOf, withdrawAccountOf, withdrawRecordRow } from './rules.ts'
+import { applyWithdraw, filterLedgers, incomeFigures, filterWithdrawRecords, ledgerRow, settleWithdraw, summaryOf, withdrawAccountOf, withdrawRecordRow } from './rules.ts'
 import { ownerKeyOf, seedBooks, VOUCHER_PICTURE, type OwnerBooks } from './seed.ts'
 
 export interface SettlementBackend {
@@ -33,8 +33,15 @@ export function createSettlementBackend(): SettlementBackend {
   }
 }
 
-const income = { config: { auth: true, permission: PERMISSIONS.settlement } } as const
-const withdraw = { config: { auth: true, permission: PERMISSIONS.withdraw } } as const
+declare module 'fastify' {
+  interface FastifyInstance {
+    settlement: SettlementBackend
+  }
+}
+
+// the screens that read and move the books: whoever the app lets into them may call these
+const income = { config: { pages: [PAGES.settlement, PAGES.incomeDetail] } } as const
+const withdraw = { config: { pages: [PAGES.withdraw, PAGES.withdrawRecords] } } as const
 
 function apiRoutes(backend: SettlementBackend) {
   return async (app: FastifyInstance): Promise<void> => {
@@ -88,6 +95,11 @@ function switchRoutes(backend: SettlementBackend) {
 /** Registers the earnings endpoints under `apiPrefix` and their loopback switches. */
 export async function settlementRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
   const backend = createSettlementBackend()
+  app.decorate('settlement', backend)
+  // every home's income cards are the books' own figures
+  app.state.figureSources.push((account) => incomeFigures(backend.booksOf(account)))
   await app.register(apiRoutes(backend), { prefix: options.apiPrefix })
   await app.register(switchRoutes(backend))
 }
+
+Object.assign(settlementRoutes, { [Symbol.for('skip-override')]: true })

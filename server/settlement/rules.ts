@@ -58,6 +58,27 @@ export function ledgerRow(row: LedgerRecord): Row {
 
 const signedCents = (row: LedgerRecord) => (row.direction === 2 ? -row.cents : row.cents)
 
+/** The income figures of a home, from the same rows and rules as the summary below. */
+export function incomeFigures(books: OwnerBooks, today = shanghaiTime().slice(0, 10)) {
+  const month = today.slice(0, 7)
+  const settled = books.ledgers.filter((row) => row.direction !== 3).reduce((sum, row) => sum + signedCents(row), 0)
+  const pending = books.ledgers.filter((row) => row.direction === 3).reduce((sum, row) => sum + row.cents, 0)
+  const sumOf = (rows: LedgerRecord[]) => rows.reduce((sum, row) => sum + signedCents(row), 0)
+  return {
+    incomeTotal: money(settled + pending),
+    incomeSettled: money(settled),
+    incomePending: money(pending),
+    monthIncome: money(sumOf(books.ledgers.filter((row) => row.createTime.startsWith(month)))),
+    todayIncome: money(sumOf(books.ledgers.filter((row) => row.createTime.startsWith(today)))),
+    ledgerCount: books.ledgers.length,
+  }
+}
+
+/** The newest rows first, as the ledger list answers them. */
+export function newestLedgers(books: OwnerBooks, count: number): LedgerRecord[] {
+  return [...books.ledgers].sort((a, b) => b.createTime.localeCompare(a.createTime) || b.id - a.id).slice(0, count)
+}
+
 export function summaryOf(books: OwnerBooks, today = shanghaiTime().slice(0, 10)) {
   const month = today.slice(0, 7)
   const settled = books.ledgers.filter((row) => row.direction !== 3).reduce((sum, row) => sum + signedCents(row), 0)

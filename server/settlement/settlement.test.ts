@@ -99,7 +99,7 @@ describe('withdrawal', () => {
     ['a blank bank', { amount: 20, bank: '' }, '请输入开户行'],
     ['a mobile beginning with 2', { amount: 20, bankMobile: '23800000001' }, '请输入正确的开户手机号'],
   ])('refuses %s and moves nothing', async (_, change, msg) => {
-    const token = await login(app, '13800000006', 'partner123')
+    const token = await login(app, '13800000002', 'site1234')
     const before = await figures(token)
     const answer = await api(app, 'POST', '/withdraw/apply', { token, body: { ...bankBody, ...change } })
     expect(answer).toMatchObject({ code: codeOf('PARAMS_VALID_ERROR'), msg })

@@ -1,11 +1,10 @@
 // The site workspace's endpoints: verification of customer orders and its ledger, the cabinet
 // site's orders, and the devices with their cells or goods stock. Each route declares the site
 // role and the permissions that open it; an account reaches only its own site's records.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { PERMISSIONS as P } from '../../src/core/routes.ts'
 import { isLoopback } from '../faults.ts'
 import { bodyOf, ok, pagedRoute, queryOf, textField } from '../http.ts'
-import { seedAccounts } from '../seed.ts'
 import { createSiteData, sites, type SiteData } from './seed.ts'
 import {
   findCabinetOrder,
@@ -15,8 +14,10 @@ import {
   listStocks,
   listVerificationLedgers,
   listVerifications,
+  siteFigures,
   siteSettlementRows,
   verify,
+  incomeRowOfVerification,
 } from './rules.ts'
 import { cabinetOrderRow, deviceRow, settlementLedgerRow, stockRow, verificationLedgerRow, verificationRow } from './serializers.ts'
 
@@ -54,8 +55,15 @@ function apiRoutes(backend: SiteBackend) {
       return ok(verificationRow(findVerification(data(), request.account, textField(query, 'verifyCode'), textField(query, 'orderNo'))))
     })
 
-    app.post('/verifications/manual', verifying, async (request) => ok(verificationRow(verify(data(), request.account, bodyOf(request), 'manual')), '核销成功'))
-    app.post('/verifications/scan', verifying, async (request) => ok(verificationRow(verify(data(), request.account, bodyOf(request), 'scan')), '核销成功'))
+    // a verification earns the site its price: the row goes into the books the income screens read
+    const verifyAndBook = (request: FastifyRequest, path: 'manual' | 'scan') => {
+      const order = verify(data(), request.account, bodyOf(request), path)
+      const books = request.server.settlement.booksOf(request.account)
+      books.ledgers.unshift(incomeRowOfVerification(books, request.account, order))
+      return ok(verificationRow(order), '核销成功')
+    }
+    app.post('/verifications/manual', verifying, async (request) => verifyAndBook(request, 'manual'))
+    app.post('/verifications/scan', verifying, async (request) => verifyAndBook(request, 'scan'))
 
     pagedRoute(app, '/cabinet-site/orders/list', cabinetOrders, (request, query) => listCabinetOrders(data(), request.account, query), (order) => cabinetOrderRow(order))
     app.get('/cabinet-site/orders/detail', cabinetOrders, async (request) =>
@@ -69,26 +77,13 @@ function apiRoutes(backend: SiteBackend) {
 
 /** Registers the site endpoints under `apiPrefix` and the loopback reset of the site data. */
 export async function siteRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
-  // the pending figure of each site's home counts its seeded records; a reset puts every figure back
-  const syncFigures = (fromSeed: boolean) => {
-    for (const account of app.state.accounts) {
-      const site = sites.find((each) => each.adminId === account.adminId)
-      if (!site) continue
-      const seed = seedAccounts.find((each) => each.adminId === account.adminId)
-      if (fromSeed && seed) account.summaryCards = seed.summaryCards.map((card) => ({ ...card }))
-      const pending = backend.data.verifications.filter((order) => order.siteId === site.siteId && order.status === 1).length
-      const card = account.summaryCards.find((each) => each.key === 'verifyPending')
-      if (card) card.value = pending
-    }
-  }
   const backend: SiteBackend = {
     data: createSiteData(),
     reset() {
       backend.data = createSiteData()
-      syncFigures(true)
     },
   }
-  syncFigures(false)
+  app.state.figureSources.push((account) => siteFigures(backend.data, account))
   // the earnings books keep no point-order scene: a site's point-order rows live with the site data
   app.state.ledgerSources.set('point_order', (account, query) =>
     siteSettlementRows(backend.data, account, query).map(settlementLedgerRow),

@@ -1,6 +1,7 @@
 // What the site endpoints do with the seed: each account reaches its own site's records only.
 import { refuse, keywordOf, matches, numberOf, shanghaiTime, textField, type Row } from '../http.ts'
 import type { Account } from '../state.ts'
+import { ownerTypeOf, type LedgerRecord, type OwnerBooks } from '../settlement/seed.ts'
 import { settlementRowOfVerification, sites, type SiteData, type SiteInfo, type VerificationOrder } from './seed.ts'
 
 export function siteOf(account: Account): SiteInfo {
@@ -42,22 +43,18 @@ export function findVerification(data: SiteData, account: Account, verifyCode: s
   return order
 }
 
-function card(account: Account, key: string, change: (value: number) => number, decimals = 0) {
-  const found = account.summaryCards.find((each) => each.key === key)
-  if (!found) return
-  const next = change(numberOf(found.value))
-  found.value = decimals ? next.toFixed(decimals) : next
-}
-
-/** The home figures of the site as its records stand, after a verification of `amount`. */
-function moveFigures(data: SiteData, account: Account, amount: number) {
-  const site = siteOf(account)
-  const pending = data.verifications.filter((order) => order.siteId === site.siteId && order.status === 1).length
-  card(account, 'verifyPending', () => pending)
-  card(account, 'verifyToday', (value) => value + 1)
-  card(account, 'verifyDone', (value) => value + 1)
-  card(account, 'incomeTotal', (value) => Math.round((value + amount) * 100) / 100, 2)
-  card(account, 'todayIncome', (value) => Math.round((value + amount) * 100) / 100, 2)
+/** The home figures of the account's site, counted from its orders as the lists answer them. */
+export function siteFigures(data: SiteData, account: Account, today = shanghaiTime().slice(0, 10)): Record<string, number> {
+  const site = sites.find((each) => each.siteId === numberOf(account.siteId))
+  if (!site) return {}
+  const orders = data.verifications.filter((order) => order.siteId === site.siteId)
+  const verified = orders.filter((order) => order.status === 2)
+  return {
+    verifyPending: orders.filter((order) => order.status === 1).length,
+    verifyDone: verified.length,
+    verifyToday: verified.filter((order) => order.verifyTime?.startsWith(today)).length,
+    cabinetOrderCount: data.cabinetOrders.filter((order) => order.siteId === site.siteId).length,
+  }
 }
 
 /** Verifies a pending order of the account's site, through the typed or the scan path. */
@@ -84,7 +81,6 @@ export function verify(data: SiteData, account: Account, body: Row, path: 'manua
     ownerName: site.siteName,
   })
   data.settlementLedgers.push(settlementRowOfVerification(data, order, site.siteName, now))
-  moveFigures(data, account, order.payPrice)
   return order
 }
 
@@ -136,4 +132,20 @@ export function siteSettlementRows(data: SiteData, account: Account, query: Row)
     .filter((row) => row.siteId === site.siteId)
     .filter((row) => !scene || scene === 'all' || row.bizScene === scene || (scene === 'manual_site' && row.bizType === 5))
     .filter((row) => matches(keyword, String(row.id), row.sourceNo, row.remark))
+}
+
+/** The income row a verification adds to the site's books: its price, credited now. */
+export function incomeRowOfVerification(books: OwnerBooks, account: Account, order: VerificationOrder): LedgerRecord {
+  return {
+    id: books.ledgers.reduce((top, row) => Math.max(top, row.id), 0) + 1,
+    ownerType: ownerTypeOf(account),
+    ownerName: account.organizationName,
+    bizType: 5,
+    sourceNo: order.orderNo,
+    cents: Math.round(order.payPrice * 100),
+    direction: 1,
+    createTime: order.verifyTime ?? shanghaiTime(),
+    remark: `核销 ${order.verifyCode}`,
+    staffName: '',
+  }
 }

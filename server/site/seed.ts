@@ -315,7 +315,6 @@ export function settlementRowOfVerification(data: SiteData, order: VerificationO
   return verificationSettlementRow(data.nextLedgerId, order, ownerName, createTime)
 }
 
-const cabinetTitles = ['景田桶装水 18.9L x1', '农夫山泉 19L x2', '怡宝桶装水 18.9L x1，娃哈哈桶装水 18.9L x1']
 const orderStates = [
   ['paid', '已支付'],
   ['completed', '已完成'],
@@ -339,7 +338,8 @@ function cabinetOrders(): CabinetOrderRecord[] {
       orderNo: `SG26122300${pad(n, 2)}`,
       status,
       statusText: n === 3 ? undefined : statusText,
-      productSummary: n === 3 ? undefined : cabinetTitles[n % cabinetTitles.length],
+      // the title names the order's own items
+      productSummary: n === 3 ? undefined : items.map((each) => `${each.productName} ${each.sku} x${each.nums}`).join('，'),
       deviceNo: n % 7 === 0 ? '' : `AQC-2412-${pad(2 + (n % 3) * 2, 4)}`,
       totalNum: items.reduce((sum, each) => sum + each.nums, 0),
       payPrice: cents(items.reduce((sum, each) => sum + each.amount, 0)),

@@ -40,5 +40,6 @@ export function stockRow({ device, stock }: { device: SiteDevice; stock: StockRo
 
 export function settlementLedgerRow(row: SiteSettlementLedger): Row {
   const { siteId: _siteId, ...fields } = row
-  return shape({ ...fields, changeAmount: row.id % 2 ? row.changeAmount.toFixed(2) : row.changeAmount })
+  // a number, with every digit it has: 0.125 stays 0.125
+  return shape({ ...fields })
 }

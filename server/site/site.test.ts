@@ -33,7 +33,11 @@ describe('verification', () => {
     expect(first.data).toMatchObject({ verifyCode: 'HX2612230001', status: 2 })
     expect(app.site.data.verifications.find((each) => each.verifyCode === 'HX2612230001')?.verifiedBy).toBe('manual')
     expect(await card(shop, 'verifyPending')).toBe(pendingBefore - 1)
-    expect(await card(shop, 'incomeTotal')).toBe('46263.75')
+    // the home's income is the books' own, which the verification's price joined
+    const summary = (await api(app, 'GET', '/settlement/summary', { token: shop })).data.statCards as Array<{ label: string; value: string }>
+    expect(await card(shop, 'incomeTotal')).toBe(summary.find((each) => each.label === '累计收益')?.value)
+    const books = (await get(shop, '/settlement/ledgers', { pageNo: 1, pageSize: 5, keyword: first.data.orderNo })).data.lists
+    expect(books.map((row: Record<string, unknown>) => [row.sourceNo, Number(row.changeAmount), row.direction])).toEqual([[first.data.orderNo, 45, 1]])
 
     const ledgers = await get(shop, '/verifications/ledgers/list', { pageNo: 1, pageSize: 20, keyword: 'HX2612230001' })
     expect(ledgers.data.lists).toHaveLength(1)

@@ -17,6 +17,7 @@ import {
   ownerKeyOf,
   resetPassword,
   setDisabled,
+  setPassword,
   staffDetail,
   staffOf,
   staffRow,
@@ -124,7 +125,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
 
   app.put('/staff/:staffId/password', save, async (request) => {
     const account = accountOf(state, member(request))
-    account.passwordHash = await hashPassword(resetPassword(bodyOf(request)))
+    await setPassword(state, account, resetPassword(bodyOf(request)))
     return ok(null, '密码已重置')
   })
 }

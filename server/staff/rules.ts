@@ -139,8 +139,14 @@ export async function applyStaffFields(state: ServerState, account: Account, mem
   member.staffRole = fields.staffRole
   account.staffRole = fields.staffRole
   member.remark = fields.remark
-  if (fields.password) account.passwordHash = await hashPassword(fields.password)
+  if (fields.password) await setPassword(state, account, fields.password)
   setDisabled(state, account, fields.disabled)
+}
+
+/** A new password ends the member's live sessions: whoever held the old one is signed out. */
+export async function setPassword(state: ServerState, account: Account, password: string): Promise<void> {
+  account.passwordHash = await hashPassword(password)
+  endSessionsOf(state, account.adminId)
 }
 
 export function resetPassword(body: Row): string {

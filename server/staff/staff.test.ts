@@ -49,11 +49,14 @@ describe('staff', () => {
     expect((await loginAnswer(member.mobile, STAFF_SEED_PASSWORD)).code).toBe(codeOf('SUCCESS'))
   })
 
-  it('resets a password that then signs in, refusing one under 6 characters', async () => {
+  it('resets a password that then signs in, ending the live session; refuses one under 6 characters', async () => {
     const [member] = (await api(app, 'GET', '/staff?keyword=13900001004', { token: agent })).data.lists
     const path = `/staff/${member.staffId}/password`
+    const session = await login(app, member.mobile, STAFF_SEED_PASSWORD)
     expect((await api(app, 'PUT', path, { token: agent, body: { password: '   12345  ' } })).msg).toBe('新密码至少 6 位')
+    expect((await api(app, 'GET', '/workbench', { token: session })).code).toBe(codeOf('SUCCESS'))
     expect((await api(app, 'PUT', path, { token: agent, body: { password: ' newpass1 ' } })).code).toBe(codeOf('SUCCESS'))
+    expect((await api(app, 'GET', '/workbench', { token: session })).code).toBe(codeOf('TOKEN_INVALID'))
     expect((await loginAnswer(member.mobile, STAFF_SEED_PASSWORD)).code).toBe(codeOf('LOGIN_ACCOUNT_ERROR'))
     expect((await loginAnswer(member.mobile, 'newpass1')).code).toBe(codeOf('SUCCESS'))
   })

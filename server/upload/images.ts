@@ -45,3 +45,23 @@ export function storeImage(state: ServerState, bytes: Buffer, kind: ImageKind): 
 export function storedImage(state: ServerState, name: string) {
   return storedName.test(name) ? state.uploads.get(name) : undefined
 }
+
+/**
+ * Whether a picture reference names an image stored here: "/uploads/<name>", or that path on
+ * this server's own host. Anything else (another host, a path of ours that holds no upload) is
+ * refused, so no phone is ever sent to fetch an address a submitter typed in.
+ */
+export function isStoredUpload(state: ServerState, reference: string, ownHost: string): boolean {
+  let path = reference
+  if (/^https?:\/\//i.test(reference)) {
+    try {
+      const address = new URL(reference)
+      if (address.host !== ownHost || address.search || address.hash) return false
+      path = address.pathname
+    } catch {
+      return false
+    }
+  }
+  const match = /^\/uploads\/([^/?#]+)$/.exec(path)
+  return match !== null && storedImage(state, match[1]!) !== undefined
+}

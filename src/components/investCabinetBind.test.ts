@@ -6,7 +6,9 @@ import { userSession } from '@/core/session'
 import type { HttpRequest } from '@/platform'
 import { toInvestSite, toSitePoint, type InvestSite } from '@/services/invest'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
-import { useCabinetBind } from './investCabinetBind'
+import { PAGES, PERMISSIONS } from '@/core/routes'
+import { useChannelStore } from '@/session/store'
+import { NO_DEVICE_RIGHT, useCabinetBind } from './investCabinetBind'
 
 type Row = Record<string, unknown>
 const ok = (data: unknown) => ({ code: ResponseCode.SUCCESS, data })
@@ -73,15 +75,34 @@ async function recognised(site: InvestSite, code: string) {
   return bind
 }
 
+const centre = (permissions: string[]) =>
+  useChannelStore().applyAuthProfile({ roleType: 3, homePath: PAGES.investHome, permissions: [PERMISSIONS.investHome, PERMISSIONS.investOpenSite, ...permissions] })
+
 beforeEach(() => {
   vi.useFakeTimers()
   userSession.login('tok')
+  centre([PERMISSIONS.investActivate])
   timers = usePageTimers()
   activated = 0
 })
 afterEach(() => {
   timers.dispose()
   vi.useRealTimers()
+})
+
+describe('without the device right', () => {
+  it('says so and neither recognises, scans nor activates a device', async () => {
+    centre([])
+    backend()
+    const bind = await sheetFor(cabinetSite)
+    bind.state.code = 'AQ-FREE-2'
+    await bind.recognise()
+    await bind.scan()
+    expect(await bind.activate()).toBe('refused')
+    expect(fake().toastTexts()).toEqual([NO_DEVICE_RIGHT, NO_DEVICE_RIGHT])
+    expect(sent('/device/scan')).toHaveLength(0)
+    expect(bind.device.value).toBeNull()
+  })
 })
 
 describe('the order and slot steps', () => {

@@ -12,12 +12,16 @@ import { platform } from '@/platform'
 import { failureMessage, isUserCancel } from '@/core/failures'
 import { ensureMediaPermission } from '@/core/permissions'
 import { investApi, type InvestSite, type RentalOrder, type RentalSlot, type SitePoint } from '@/services/invest'
+import { PAGES } from '@/core/routes'
+import { mayOpen } from '@/session/guard'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import { usePickerPaging, type PickerPaging } from '@/composables/usePickerPaging'
 import { activationGates, BINDING_TIPS, useCellTest } from '@/composables/useCellTest'
 
 export const BOUND_DEVICE = '该设备已绑定网点'
+/** The sheet's device steps are the device right's, as on the activation screens. */
+export const NO_DEVICE_RIGHT = '当前账号无设备激活权限，不能识别和激活设备'
 
 export interface BindDevice {
   deviceId: number
@@ -53,6 +57,8 @@ export function useCabinetBind(options: CabinetBindOptions) {
   const device = shallowRef<BindDevice | null>(null)
 
   const siteType = computed(() => options.site()?.siteType ?? 0)
+  // recognising, testing and activating a device need the device right wherever they are done
+  const deviceRight = computed(() => mayOpen(PAGES.investDeviceActivateConfirm))
 
   const test = useCellTest({
     deviceNo: () => device.value?.deviceNo ?? '',
@@ -68,7 +74,13 @@ export function useCabinetBind(options: CabinetBindOptions) {
   })
   const slots = usePickerPaging<RentalSlot>({
     async load(pageNo, pageSize, keyword) {
-      const detail = await investApi.queryRentalOrderDetail(order.value?.rentalOrderNo ?? '', { pageNo, pageSize, keyword, assignableOnly: 1 })
+      const detail = await investApi.queryRentalOrderDetail(order.value?.rentalOrderNo ?? '', {
+        pageNo,
+        pageSize,
+        keyword,
+        assignableOnly: 1,
+        siteId: options.site()?.id,
+      })
       return { pageNo, pageSize, total: detail.slotCount, hasMore: pageNo * pageSize < detail.slotCount, list: detail.slots }
     },
     fallback: '水柜加载失败',
@@ -139,6 +151,7 @@ export function useCabinetBind(options: CabinetBindOptions) {
 
   async function recognise() {
     if (state.recognising) return
+    if (!deviceRight.value) return void platform.ui.toast(NO_DEVICE_RIGHT)
     const code = state.code.trim()
     if (!code) return void platform.ui.toast('请输入设备编号')
     state.recognising = true
@@ -170,6 +183,7 @@ export function useCabinetBind(options: CabinetBindOptions) {
 
   async function scan() {
     if (state.scanning) return
+    if (!deviceRight.value) return void platform.ui.toast(NO_DEVICE_RIGHT)
     state.scanning = true
     try {
       await ensureMediaPermission()
@@ -222,6 +236,7 @@ export function useCabinetBind(options: CabinetBindOptions) {
     slots,
     slotFoot,
     siteType,
+    deviceRight,
     ready,
     gates,
     test,
@@ -233,7 +248,7 @@ export function useCabinetBind(options: CabinetBindOptions) {
     changeSlot,
     recognise,
     scan,
-    activate: () => (gates.value.mayActivate ? activation.run() : Promise.resolve('refused' as const)),
+    activate: () => (deviceRight.value && gates.value.mayActivate ? activation.run() : Promise.resolve('refused' as const)),
   }
 }
 

@@ -118,6 +118,8 @@ export function applicationBody(form: OpenFormState, type: OpenFormType): Applic
     rentalOrderNo: rental ? form.rentalOrderNo : undefined,
     rentalSlotNo: rental ? form.rentalSlotNo : undefined,
     investRentalBindId: rental ? form.investRentalBindId : undefined,
+    // the application this one corrects: it is then closed to further corrections
+    resubmitId: form.resubmitId || undefined,
   }
 }
 

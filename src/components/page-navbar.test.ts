@@ -15,7 +15,7 @@ const DETAIL = '/pages/channel/agent/site-detail?id=3'
 const APPLICATIONS = '/pages/channel/invest/home'
 
 const routes = () => fake().pages.pages().map((page) => page.url)
-const agentProfile = { roleType: 1, account: 'agent01', homePath: AGENT_HOME, permissions: ['channelApp:agent:home'] }
+const agentProfile = { roleType: 1, account: 'agent01', homePath: AGENT_HOME, permissions: ['channelApp:agent:home', 'channelApp:agent:site:list'] }
 
 function signIn() {
   userSession.login('tok')

@@ -1,4 +1,5 @@
 // Values as screens show them: sums of money, and the addresses pictures may be shown from.
+import { appConfig } from './config'
 
 /** "¥" and two decimals of an amount in yuan, computed in whole cents. */
 export function yuan(amount: unknown): string {
@@ -25,4 +26,22 @@ export function pictureUrl(src: unknown): string {
   if (/^https?:\/\//i.test(text)) return text
   if (text.startsWith('/') && !text.startsWith('//')) return text
   return ''
+}
+
+/**
+ * A picture someone uploaded (an application's licence and ID photos): only from the app's own
+ * pictures or the backend's upload store; a picture from any other host shows as missing, so
+ * the phone never fetches an address a submitter typed in.
+ */
+export function uploadedPictureUrl(src: unknown, apiBaseUrl = appConfig.apiBaseUrl, ownOrigin = globalThis.location?.origin ?? ''): string {
+  const url = pictureUrl(src)
+  if (!url || !/^https?:\/\//i.test(url)) return url
+  let address: URL
+  try {
+    address = new URL(url)
+  } catch {
+    return ''
+  }
+  const backend = apiBaseUrl ? new URL(apiBaseUrl).origin : ownOrigin
+  return address.origin === backend && address.pathname.startsWith('/uploads/') ? url : ''
 }

@@ -63,7 +63,9 @@ describe('permission prefixes', () => {
     ['every purchase page asks the list code', PAGES.purchaseOrderList, 'manual_site', [P.manualPurchase]],
     ['"withdraw" covers the records', PAGES.withdrawRecords, undefined, [P.withdraw]],
     ['"staff" covers the form', PAGES.staffForm, undefined, [P.staffList]],
-    ['a role settlement asks for none', PAGES.agentSettlement, 'agent', undefined],
+    // the role's income route shows the same books as the shared one, so it asks the same code
+    ['a role settlement asks for the income code', PAGES.agentSettlement, 'agent', [P.settlement]],
+    ['the centre settlement too', PAGES.investSettlement, 'invest', [P.settlement]],
     ['"my" asks for none', `${PAGES.my}?tab=1`, undefined, undefined],
   ])('%s', (_name, path, role, codes) => {
     expect(roleOfPath(path)).toBe(role)
@@ -79,7 +81,8 @@ describe('refusalOf', () => {
     ['another role area is refused first', 'agent', [P.investHome], PAGES.investHome, '当前账号无该展业角色权限'],
     ['a missing code', 'agent', [P.agentHome], `${PAGES.withdrawRecords}?x=1`, '无权限'],
     ['a code of another page does not do', 'manual_site', [P.manualPurchaseOrders], PAGES.purchaseOrderList, '无权限'],
-    ['the role alone opens a page without codes', 'agent', [], PAGES.agentSiteDetail, null],
+    ['the role alone opens a page without codes', 'manual_site', [], PAGES.manualVerificationStats, null],
+    ["a site's detail asks the site list code", 'agent', [], PAGES.agentSiteDetail, '无权限'],
     ['public and outside pages need nothing', 'agent', [], PAGES.forgotPassword, null],
   ])('%s', (_name, role, permissions, path, refusal) => {
     expect(refusalOf(path, access(role, permissions))).toBe(refusal)

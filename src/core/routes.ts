@@ -166,6 +166,11 @@ export const permissionPrefixes: ReadonlyArray<{ prefix: string; codes: readonly
   { prefix: '/pages/channel/agent/delivery', codes: [P.agentDelivery] },
   { prefix: '/pages/channel/agent/replenishment', codes: [P.agentReplenishment] },
   { prefix: PAGES.agentSiteList, codes: [P.agentSites] },
+  // a site's detail and stock are the site list's, whose rows open them
+  { prefix: PAGES.agentSiteDetail, codes: [P.agentSites] },
+  { prefix: PAGES.agentSiteProducts, codes: [P.agentSites] },
+  // each role's income route shows the same books as the shared one
+  { prefix: PAGES.agentSettlement, codes: [P.settlement] },
   { prefix: PAGES.manualHome, codes: [P.manualHome, P.cabinetHome] },
   { prefix: PAGES.cabinetOrders, codes: [P.cabinetOrders] },
   { prefix: PAGES.cabinetOrderDetail, codes: [P.cabinetOrders] },
@@ -175,6 +180,7 @@ export const permissionPrefixes: ReadonlyArray<{ prefix: string; codes: readonly
   { prefix: PAGES.manualVerify, codes: [P.manualVerify] },
   { prefix: '/pages/channel/manual-site/purchase', codes: [P.manualPurchase] },
   { prefix: '/pages/channel/manual-site/address', codes: [P.manualAddresses] },
+  { prefix: PAGES.manualSettlement, codes: [P.settlement] },
   { prefix: PAGES.investHome, codes: [P.investHome] },
   { prefix: PAGES.investOpenAgent, codes: [P.investOpenAgent] },
   { prefix: PAGES.investOpenSite, codes: [P.investOpenSite] },
@@ -191,6 +197,7 @@ export const permissionPrefixes: ReadonlyArray<{ prefix: string; codes: readonly
   { prefix: PAGES.investPointForm, codes: [P.investOpenSite] },
   { prefix: PAGES.investSitePointForm, codes: [P.investOpenSite] },
   { prefix: PAGES.investRenterTransfer, codes: [P.investOpenSite] },
+  { prefix: PAGES.investSettlement, codes: [P.settlement] },
   { prefix: PAGES.partnerHome, codes: [P.partnerHome] },
   { prefix: PAGES.partnerWageConfirm, codes: [P.partnerWage] },
   { prefix: '/pages/channel/common/staff', codes: [P.staffList] },

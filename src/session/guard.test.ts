@@ -70,7 +70,7 @@ describe('without a token', () => {
 describe('with a session in memory', () => {
   it.each<[string, string[], string]>([
     ['its home', ['channelApp:agent:home'], AGENT_HOME],
-    ['a page free of permission', [], '/pages/channel/agent/site-detail?id=3'],
+    ["a site's detail under the site list code", ['channelApp:agent:site:list'], '/pages/channel/agent/site-detail?id=3'],
     ['the common area', [], `${MY}?tab=1&x=2`],
     ['the delivery detail under the list code', ['channelApp:agent:delivery:list'], '/pages/channel/agent/delivery-detail?id=1'],
   ])('an agent opens %s', async (_name, permissions, url) => {

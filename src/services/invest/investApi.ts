@@ -120,7 +120,7 @@ export const investApi = {
     return investPage(page, toRentalOrder, query)
   },
   async queryRentalOrderDetail(rentalOrderNo: string, query: RentalOrderDetailQuery = {}): Promise<RentalOrderDetail> {
-    return toRentalOrderDetail(await get(rentalOrderPath(rentalOrderNo), { ...pageArgs(query), assignableOnly: query.assignableOnly }))
+    return toRentalOrderDetail(await get(rentalOrderPath(rentalOrderNo), { ...pageArgs(query), assignableOnly: query.assignableOnly, siteId: query.siteId }))
   },
   async previewRentalBind(body: { mobile: string; rentalOrderNo: string }): Promise<RentalPreview> {
     return toRentalPreview(await post(`${INVEST}/rental-orders/preview`, { mobile: body.mobile, rentalOrderNo: body.rentalOrderNo }))

@@ -22,6 +22,8 @@ export interface RentalOrderQuery extends PageQuery {
 
 export interface RentalOrderDetailQuery extends PageQuery {
   assignableOnly?: 1
+  /** with assignableOnly: only the slots that may go to this site (none the contract puts elsewhere) */
+  siteId?: number
 }
 
 export interface SitePointQuery extends PageQuery {
@@ -69,4 +71,6 @@ export interface ApplicationBody {
   rentalOrderNo?: string
   rentalSlotNo?: number
   investRentalBindId?: number
+  /** the rejected application this one corrects */
+  resubmitId?: number
 }

@@ -3,13 +3,15 @@ import { fake } from '@/test/setup'
 import { investBackend, page, sentTo, type InvestRoute } from '@/test/investBackend'
 import { readQuery } from '@/composables/useQuery'
 import { CREATED_POINT_KEY, writeCreatedPoint } from '@/services/invest/createdPoint'
-import { LEAVE_DELAY, useActivationScreen } from './activationFlow'
+import { toSitePoint } from '@/services/invest'
+import { LEAVE_DELAY, pointRefusalOf, useActivationScreen } from './activationFlow'
 
 const cabinetSite = { id: 50003, name: '城东新城水柜点', siteNo: 'S3', siteType: 1 }
 const staffedSite = { id: 50001, name: '滨江星耀城便民点', siteNo: 'S1', siteType: 2 }
 const farSite = { id: 50099, name: '远郊水柜点', siteType: '1' }
-const points = Array.from({ length: 10 }, (_, i) => ({ id: 700 + i, name: `点位${i + 1}`, pointNo: `P${i + 1}`, installAddress: i ? '' : '1栋大厅' }))
-const farPoint = { id: 799, name: '东区12号门', pointNo: 'P12' }
+// each point of the cabinet site holds its rental slot, waiting for its cabinet
+const points = Array.from({ length: 10 }, (_, i) => ({ id: 700 + i, name: `点位${i + 1}`, pointNo: `P${i + 1}`, installAddress: i ? '' : '1栋大厅', rentalRelationId: 7100 + i }))
+const farPoint = { id: 799, name: '东区12号门', pointNo: 'P12', rentalRelationId: 7199 }
 const passed = [
   { cellNo: 'CELL-01', mapped: true, status: 'SUCCESS', success: true },
   { cellNo: 'CELL-02', mapped: 1, status: 'SUCCESS', success: 1 },
@@ -46,6 +48,28 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   for (const screen of screens.splice(0)) screen.dispose()
   vi.useRealTimers()
+})
+
+describe('points that cannot take the device', () => {
+  it.each([
+    ['a point holding a device', { deviceNo: 'AQ-BOUND-1', rentalRelationId: 7001 }, 1, '该点位已被占用'],
+    ['a point kept for a location change', { occupyStatus: 2 }, 2, '该点位已预留给迁移申请'],
+    ['a cabinet-site point without its rental slot', {}, 1, '该点位未关联租赁水柜'],
+    ['a staffed-site point without a slot', {}, 2, ''],
+    ['a cabinet-site point with its slot', { rentalRelationId: 7009, occupyStatus: 1 }, 1, ''],
+  ])('%s reads %j', (_case, fields, siteType, reason) => {
+    expect(pointRefusalOf(toSitePoint({ id: 1, name: 'P', ...fields }), siteType)).toBe(reason)
+  })
+
+  it('are marked in the picker and refused with the reason when tapped', async () => {
+    backend()
+    const screen = await loaded(device)
+    screen.pickSite(screen.state.siteOptions[0])
+    await vi.advanceTimersByTimeAsync(0)
+    screen.pickPoint(toSitePoint({ id: 777, name: '空闲点位' }))
+    expect(fake().toastTexts()).toEqual(['该点位未关联租赁水柜'])
+    expect(screen.state.pointId).toBe(0)
+  })
 })
 
 describe('loading', () => {

@@ -41,6 +41,18 @@ export async function siteOptionsFor(siteId: number): Promise<InvestSite[]> {
   return investApi.querySites()
 }
 
+/**
+ * Why a device cannot be activated on the point, or "" when it can: a point holding a device or
+ * kept for a location change is taken, and on a cabinet site a point needs its rental slot
+ * (made with "新增点位" or the site's binding). The picker marks such points with the reason.
+ */
+export function pointRefusalOf(point: SitePoint, siteType: number): string {
+  if (point.deviceId || point.deviceNo) return '该点位已被占用'
+  if (point.occupyStatus === 2) return '该点位已预留给迁移申请'
+  if (siteType === 1 && !point.rentalRelationId) return '该点位未关联租赁水柜'
+  return ''
+}
+
 /** The screen controller of "设备激活"; call in setup (or in a test, then `dispose()`). */
 export function useActivationScreen() {
   const timers = usePageTimers()
@@ -217,6 +229,8 @@ export function useActivationScreen() {
   }
 
   function pickPoint(point: SitePoint) {
+    const refusal = pointRefusalOf(point, siteType.value)
+    if (refusal) return platform.ui.toast(refusal)
     state.pointId = point.id
     state.pointOptions = liftTo(state.pointOptions, point)
     test.reset()
@@ -224,6 +238,8 @@ export function useActivationScreen() {
   }
 
   function addPoint() {
+    // the point a location change fixed is the one to activate on: no other is made here
+    if (state.pointLocked) return
     if (!state.siteId) return platform.ui.toast('请先选择网点')
     return platform.pages.push(
       pageUrl(PAGES.investPointForm, {

@@ -16,16 +16,24 @@ export type ChangeAction =
   | { kind: 'refuse'; label: '扫码激活'; refusal: string }
   | { kind: 'text'; label: string }
 
-export function changeAction(apply: LocationChangeApply): ChangeAction {
+/** A step's note in place of its button when the account holds no right to the screen it opens. */
+export const NO_RIGHT_NOTE: Record<'新增点位' | '扫码激活', string> = { 新增点位: '无点位管理权限', 扫码激活: '无设备激活权限' }
+
+/**
+ * The card's one step. `mayOpen` is the guard's answer for an address: a step whose screen the
+ * account may not open is no button but a note, so nothing offered ends on "无权限".
+ */
+export function changeAction(apply: LocationChangeApply, mayOpen: (url: string) => boolean = () => true): ChangeAction {
   const { id: changeApplyId, rentalOrderNo, slotNo, newSiteId, newSitePointId, devicePolicy } = apply
+  const open = (label: '新增点位' | '扫码激活', url: string): ChangeAction => (mayOpen(url) ? { kind: 'open', label, url } : { kind: 'text', label: NO_RIGHT_NOTE[label] })
   if (apply.canCreatePoint) {
     const query = { from: 'location-change', changeApplyId, rentalOrderNo, slotNo, siteId: newSiteId || undefined, devicePolicy: devicePolicy || undefined }
-    return { kind: 'open', label: '新增点位', url: pageUrl(PAGES.investPointForm, query) }
+    return open('新增点位', pageUrl(PAGES.investPointForm, query))
   }
   if (apply.canActivate) {
     if (!newSiteId || !newSitePointId) return { kind: 'refuse', label: '扫码激活', refusal: '请先新增点位' }
     const query = { changeApplyId, siteId: newSiteId, sitePointId: newSitePointId, rentalOrderNo, slotNo }
-    return { kind: 'open', label: '扫码激活', url: pageUrl(PAGES.investDeviceActivate, query) }
+    return open('扫码激活', pageUrl(PAGES.investDeviceActivate, query))
   }
   return { kind: 'text', label: apply.actionText || '查看' }
 }

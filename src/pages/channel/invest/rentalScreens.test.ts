@@ -139,6 +139,13 @@ describe('a location change card', () => {
   })
 
   it.each([
+    ['activation without the device right', [{ id: 8002, newSiteId: 50004, newSitePointId: 54002, canActivate: true }, 'device-activate'], { kind: 'text', label: '无设备激活权限' }],
+    ['a new point without the site right', [{ id: 8001, canCreatePoint: true }, 'point-form'], { kind: 'text', label: '无点位管理权限' }],
+  ] as const)('%s is a note, not a button', (_case, [row, refused], expected) => {
+    expect(changeAction(toLocationChangeApply(row), (url) => !url.includes(refused))).toEqual(expected)
+  })
+
+  it.each([
     ['activation before the new point', { id: 1, canActivate: true, newSiteId: 50002 }, { kind: 'refuse', label: '扫码激活', refusal: '请先新增点位' }],
     ['finished, with the server’s word', { id: 1, actionText: '已完成' }, { kind: 'text', label: '已完成' }],
     ['nothing to do', { id: 1 }, { kind: 'text', label: '查看' }],

@@ -38,6 +38,7 @@ export interface RecentOrder {
   key: string
   title: string
   orderNo: string
+  /** where a tap leads; empty when this account may not open it */
   target: string
 }
 
@@ -109,12 +110,16 @@ export function useSiteHome(loader: WorkbenchLoader) {
     if (kind.value === 'cabinet_site') return '最近水柜订单'
     return state.pending.length ? '待核销订单' : '最近订单'
   })
+  // a row or link leads on only where the guard lets this account in: none to "无权限"
   const recent = computed<RecentOrder[]>(() => {
-    if (kind.value === 'cabinet_site') return state.cabinet.map(cabinetRecent)
-    return (state.pending.length ? state.pending : state.verified).map(staffedRecent)
+    const rows = kind.value === 'cabinet_site' ? state.cabinet.map(cabinetRecent) : (state.pending.length ? state.pending : state.verified).map(staffedRecent)
+    return rows.map((row) => (mayOpen(row.target) ? row : { ...row, target: '' }))
   })
   const emptyText = computed(() => (kind.value === 'cabinet_site' ? '水柜订单会显示在这里' : '自提订单会显示在这里'))
-  const allOrders = computed(() => (kind.value === 'cabinet_site' ? PAGES.cabinetOrders : PAGES.manualOrderList))
+  const allOrders = computed(() => {
+    const target = kind.value === 'cabinet_site' ? PAGES.cabinetOrders : PAGES.manualOrderList
+    return mayOpen(target) ? target : ''
+  })
 
   return { kind, state, load, entries, figures, sectionTitle, recent, emptyText, allOrders }
 }
