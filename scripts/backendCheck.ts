@@ -261,8 +261,8 @@ export const CALLS: readonly CallSpec[] = [
   { name: 'rental summary', roles: ['invest'], permission: P.investOpenSite, path: () => '/invest/rental-orders/summary', answer: { record: toRentalSummary } },
   { name: 'rental orders', roles: ['invest'], permission: [P.investOpenSite, P.investActivate], path: () => '/invest/rental-orders', query: FIRST_PAGE, answer: { page: toRentalOrder } },
 
-  { name: 'partner summary', roles: ['partner'], path: () => '/partner/summary', answer: { record: toPartnerSummary }, optional: LEDGER_OPTIONAL },
-  { name: 'partner ledgers', roles: ['partner'], path: () => '/partner/ledgers', query: FIRST_PAGE, answer: { page: toLedgerRow }, optional: LEDGER_OPTIONAL },
+  { name: 'partner summary', roles: ['partner'], permission: P.settlement, path: () => '/partner/summary', answer: { record: toPartnerSummary }, optional: LEDGER_OPTIONAL },
+  { name: 'partner ledgers', roles: ['partner'], permission: P.settlement, path: () => '/partner/ledgers', query: FIRST_PAGE, answer: { page: toLedgerRow }, optional: LEDGER_OPTIONAL },
   { name: 'wage bills', roles: ['partner'], path: () => '/partner/wage-bills', query: FIRST_PAGE, answer: { page: toWageBill }, optional: ['payTime'], found: (data) => ({ billNo: idOf(firstRow(data).billNo) }) },
 
   { name: 'settlement summary', roles: 'any', permission: P.settlement, path: () => '/settlement/summary', answer: { record: toSettlementSummary } },
