@@ -163,9 +163,8 @@ describe('useAction', () => {
         askedSince = since
         return found ? made[0] : null
       })
-      const before = Date.now()
       expect(await action.run()).toBe(outcome)
-      expect(askedSince).toBeGreaterThanOrEqual(before)
+      expect(askedSince).toBe(fake().clock.now)
       expect(fake().toastTexts().at(-1)).toBe(toast)
       expect(done).toHaveLength(applied)
       expect(posts()).toHaveLength(1)

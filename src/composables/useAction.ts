@@ -165,7 +165,7 @@ export function useAction<A extends unknown[], R>(options: ActionOptions<A, R>):
       return 'offline'
     }
     busy.value = true
-    const since = Date.now()
+    const since = platform.runtime.now()
     try {
       let answer: R
       try {

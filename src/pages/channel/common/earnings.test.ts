@@ -89,7 +89,7 @@ describe('the withdrawal screen', () => {
   })
 
   describe('after a time-out looks for the application among the newest records, never sending again', () => {
-    const now = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+    const now = () => new Date(fake().clock.now + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
     const row = (amount: number, createTime: string) => ({ sn: 'WD1', amount, fee: 0.3, money: amount - 0.3, type: 3, status: 1, createTime })
     it.each([
       { case: 'found: done, the records open', rows: () => [row(50, now())], toast: '已提交', route: 'withdraw-records', amount: '' },
