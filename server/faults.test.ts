@@ -165,7 +165,7 @@ describe('a write whose answer is lost, over real HTTP', () => {
   async function withServer(run: (url: string, token: string) => Promise<void>) {
     const server = await startTestServer()
     try {
-      const answer = await (
+      const answer: any = await (
         await fetch(`${server.url}/api/channel/app/auth/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
@@ -187,7 +187,7 @@ describe('a write whose answer is lost, over real HTTP', () => {
       signal,
     })
   const records = async (url: string, token: string) =>
-    (await (await fetch(`${url}/api/channel/app/withdraw/records`, { headers: { 'wild-admin-token': token } })).json()).data.count as number
+    ((await (await fetch(`${url}/api/channel/app/withdraw/records`, { headers: { 'wild-admin-token': token } })).json()) as any).data.count as number
 
   it.each([
     { case: 'a lost answer', fault: { lostAnswer: true } },
@@ -199,7 +199,7 @@ describe('a write whose answer is lost, over real HTTP', () => {
       await expect(send(url, token, AbortSignal.timeout(300))).rejects.toThrow()
       expect(await records(url, token)).toBe(before + 1)
       // the switch was used up: the next write answers
-      expect((await (await send(url, token)).json()).code).toBe(ResponseCode.SUCCESS)
+      expect(((await (await send(url, token)).json()) as any).code).toBe(ResponseCode.SUCCESS)
       expect(await records(url, token)).toBe(before + 2)
     })
   })
@@ -210,7 +210,7 @@ describe('a write whose answer is lost, over real HTTP', () => {
       const sent = send(url, token)
       await new Promise((resolve) => setTimeout(resolve, 100))
       await fetch(`${url}/__faults`, { method: 'DELETE' })
-      expect((await (await sent).json()).code).toBe(ResponseCode.SUCCESS)
+      expect(((await (await sent).json()) as any).code).toBe(ResponseCode.SUCCESS)
     })
   })
 })
