@@ -222,6 +222,11 @@ export const investApi = {
     const { deviceNo, siteId, sitePointId, testBatchNo } = body
     return toActivationResult(await post(`${INVEST}/rental/change-applies/${applyId}/activate`, { deviceNo, siteId, sitePointId, testBatchNo }))
   },
+  /** the renter transfer applications of a rental relation, as the server sent them */
+  async queryRenterTransfers(relationId: Id): Promise<Record<string, unknown>[]> {
+    const answer = await get(`${INVEST}/rental/transfers`, { relationId })
+    return Array.isArray(answer) ? answer.map(rowOf) : []
+  },
   /** answered as the server sent it: the screen reads its `applyNo` */
   async submitRenterTransfer(body: { relationId: Id; newRentalOrderNo: string; newSlotNo: number; reason?: string }): Promise<Record<string, unknown>> {
     const { relationId, newRentalOrderNo, newSlotNo, reason } = body
