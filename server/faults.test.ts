@@ -59,6 +59,11 @@ describe('fault switches', () => {
     expect(() => JSON.parse(body)).toThrow()
   })
 
+  it('applies to the method it names only', async () => {
+    await setFault({ path: '/workbench', method: 'post', status500: true })
+    expect(answersNormally(await workbench())).toBe(true)
+  })
+
   it('keeps several switches at once, each with its own count', async () => {
     await setFault({ path: '/workbench', status500: true, times: 1 })
     await setFault({ path: '/auth/profile', nonJson: true })
@@ -104,6 +109,7 @@ describe('fault switches', () => {
     { case: 'a flag that is not a boolean', body: { status500: 'yes' } },
     { case: 'an empty path', body: { path: '', status500: true } },
     { case: 'a lost answer that is not a boolean', body: { lostAnswer: 1 } },
+    { case: 'a method that is not one', body: { method: 'GET /x', status500: true } },
     { case: 'a body that is not JSON', body: '{"status500": tru' },
   ])('refuses a switch with $case', async ({ body }) => {
     const response = await setFault(body)

@@ -12,6 +12,8 @@ export interface FaultSwitch {
   id: number
   /** substring of the request URL; absent: every /api request */
   path?: string
+  /** the request method it applies to (GET, POST…); absent: every method */
+  method?: string
   /** the answer leaves this long after the handler ran */
   delayMs: number
   /** held before the handler until the switches are cleared; never runs if the connection closes first */
@@ -58,7 +60,8 @@ function flag(body: Record<string, unknown>, name: string): boolean {
 }
 
 function parseSwitch(body: Record<string, unknown>, id: number): FaultSwitch {
-  const { path, delayMs = 0, times } = body
+  const { path, delayMs = 0, times, method } = body
+  if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) refuse('PARAMS_TYPE_ERROR', 'method 应为请求方法')
   if (path !== undefined && (typeof path !== 'string' || path === '')) refuse('PARAMS_TYPE_ERROR', 'path 应为非空文本')
   if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS) {
     refuse('PARAMS_TYPE_ERROR', `delayMs 应为 0 到 ${MAX_DELAY_MS} 之间的毫秒数`)
@@ -75,6 +78,7 @@ function parseSwitch(body: Record<string, unknown>, id: number): FaultSwitch {
     nonJson: flag(body, 'nonJson'),
   }
   if (path !== undefined) fault.path = path
+  if (method !== undefined) fault.method = (method as string).toUpperCase()
   if (times !== undefined) fault.remaining = times
   if (!fault.delayMs && !fault.noAnswer && !fault.lostAnswer && !fault.status500 && !fault.nonJson) {
     refuse('PARAMS_VALID_ERROR', '请至少指定一种故障：delayMs、noAnswer、lostAnswer、status500 或 nonJson')
@@ -116,7 +120,10 @@ export function installFaults(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url
     if (url.startsWith('/__') || switches.length === 0) return
-    const matching = switches.filter((fault) => (fault.path === undefined ? url.startsWith('/api/') : url.includes(fault.path)))
+    const matching = switches.filter(
+      (fault) =>
+        (fault.path === undefined ? url.startsWith('/api/') : url.includes(fault.path)) && (fault.method === undefined || fault.method === request.method),
+    )
     if (matching.length === 0) return
     for (const fault of matching) if (fault.remaining !== undefined) fault.remaining -= 1
     switches = switches.filter((fault) => fault.remaining === undefined || fault.remaining > 0)
