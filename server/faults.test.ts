@@ -59,9 +59,13 @@ describe('fault switches', () => {
     expect(() => JSON.parse(body)).toThrow()
   })
 
-  it('applies to the method it names only', async () => {
+  it('applies to the method it names only, and with exact to the path that ends so', async () => {
     await setFault({ path: '/workbench', method: 'post', status500: true })
     expect(answersNormally(await workbench())).toBe(true)
+    await setFault({ path: '/auth', exact: true, status500: true })
+    expect(answersNormally(await profile())).toBe(true)
+    await setFault({ path: '/auth/profile', exact: true, status500: true })
+    expect((await profile()).statusCode).toBe(500)
   })
 
   it('keeps several switches at once, each with its own count', async () => {

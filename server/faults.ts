@@ -14,6 +14,8 @@ export interface FaultSwitch {
   path?: string
   /** the request method it applies to (GET, POST…); absent: every method */
   method?: string
+  /** the URL's path (without its query) must end with `path`, not merely hold it */
+  exact?: boolean
   /** the answer leaves this long after the handler ran */
   delayMs: number
   /** held before the handler until the switches are cleared; never runs if the connection closes first */
@@ -79,6 +81,10 @@ function parseSwitch(body: Record<string, unknown>, id: number): FaultSwitch {
   }
   if (path !== undefined) fault.path = path
   if (method !== undefined) fault.method = (method as string).toUpperCase()
+  if (flag(body, 'exact')) {
+    if (path === undefined) refuse('PARAMS_VALID_ERROR', 'exact 需要 path')
+    fault.exact = true
+  }
   if (times !== undefined) fault.remaining = times
   if (!fault.delayMs && !fault.noAnswer && !fault.lostAnswer && !fault.status500 && !fault.nonJson) {
     refuse('PARAMS_VALID_ERROR', '请至少指定一种故障：delayMs、noAnswer、lostAnswer、status500 或 nonJson')
@@ -122,7 +128,8 @@ export function installFaults(app: FastifyInstance): void {
     if (url.startsWith('/__') || switches.length === 0) return
     const matching = switches.filter(
       (fault) =>
-        (fault.path === undefined ? url.startsWith('/api/') : url.includes(fault.path)) && (fault.method === undefined || fault.method === request.method),
+        (fault.path === undefined ? url.startsWith('/api/') : fault.exact ? url.split('?')[0].endsWith(fault.path) : url.includes(fault.path)) &&
+        (fault.method === undefined || fault.method === request.method),
     )
     if (matching.length === 0) return
     for (const fault of matching) if (fault.remaining !== undefined) fault.remaining -= 1

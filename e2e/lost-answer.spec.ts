@@ -1,0 +1,201 @@
+// Writes whose answer is lost: the stand-in does the write and never answers, the app times out
+// (10 s), reads the state back and treats a create it finds as done. The server's state is read
+// through the API after each case: exactly one record, and nothing more on a second look.
+import type { Page } from '@playwright/test'
+import { account, expect, expectToast, openAddress, screen, signIn, test, topRoute, type Backend } from './fixtures'
+import { PAGES } from '../src/core/routes.ts'
+
+const API = '/api/channel/app'
+const REREAD = '网络异常，提交结果未确认，已刷新为最新状态'
+
+/** The API as the same account, through its own session. */
+async function apiAs(backend: Backend, label: string) {
+  const who = account(label)
+  const login = await fetch(`${backend.url}${API}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: who.mobile, password: who.password }),
+  })
+  const token = ((await login.json()) as { data: { token: string } }).data.token
+  const call = async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${backend.url}${API}${path}`, {
+      method,
+      headers: { 'wild-admin-token': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return ((await res.json()) as { data: any }).data
+  }
+  return { get: (path: string) => call('GET', path), post: (path: string, body: unknown = {}) => call('POST', path, body) }
+}
+
+async function signInAs(page: Page, label: string) {
+  const who = account(label)
+  await signIn(page, who.mobile, who.password)
+  await expect.poll(() => topRoute(page)).not.toBe(PAGES.login)
+}
+
+const posted = (page: Page, path: string) => {
+  const seen: string[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(path)) seen.push(request.url())
+  })
+  return seen
+}
+
+test.describe('a create whose answer is lost is found and done, never sent twice', () => {
+  test.setTimeout(60_000)
+
+  test('申请提现: "已提交", the records open, and the server holds one application', async ({ page, backend }) => {
+    await fetch(`${backend.url}/__faults/settlement-reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    const api = await apiAs(backend, '代理商')
+    const before = (await api.get('/withdraw/records?pageNo=1&pageSize=20')).count as number
+    await signInAs(page, '代理商')
+    await openAddress(page, PAGES.withdraw)
+    const top = screen(page)
+    await expect(top.getByText('可提现 ¥100.00')).toBeVisible()
+    await top.getByPlaceholder('请输入提现金额').pressSequentially('50')
+    await top.getByPlaceholder('请输入开户名').pressSequentially('王建国')
+    await top.getByPlaceholder('请输入银行卡号').pressSequentially('6222021234567890123')
+    await top.getByPlaceholder('请输入开户行').pressSequentially('招商银行杭州分行')
+    await top.getByPlaceholder('请输入开户手机号').pressSequentially('13800000001')
+    const sent = posted(page, '/withdraw/apply')
+    await backend.fault({ path: '/withdraw/apply', lostAnswer: true, times: 1 })
+    await top.getByRole('button', { name: '确认提现' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确认提现 ¥' }).getByRole('button', { name: '确认' }).click()
+    await expect(top.getByRole('button', { name: '确认提现' })).toBeDisabled()
+    await expectToast(page, '已提交')
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(PAGES.withdrawRecords)
+    await expect(screen(page).locator('.info-card').first()).toContainText('待审核')
+    expect(sent).toHaveLength(1)
+    expect((await api.get('/withdraw/records?pageNo=1&pageSize=20')).count).toBe(before + 1)
+    expect((await api.get('/withdraw/account')).availableAmount).toBe('50.00')
+  })
+
+  test('员工新增: "已保存", back on the list, and one member with that mobile', async ({ page, backend }) => {
+    const mobile = `1396${String(Date.now()).slice(-7)}`
+    const api = await apiAs(backend, '代理商')
+    await signInAs(page, '代理商')
+    await openAddress(page, PAGES.staffList)
+    await screen(page).getByRole('button', { name: '新增' }).click()
+    await expect.poll(() => topRoute(page)).toBe(PAGES.staffForm)
+    const form = screen(page)
+    await expect(form.getByRole('radio', { name: '配送员' })).toHaveAttribute('aria-checked', 'true')
+    await form.getByPlaceholder('请输入员工姓名').pressSequentially('失联测试员')
+    await form.getByPlaceholder('请输入 11 位手机号').pressSequentially(mobile)
+    await form.getByPlaceholder('请输入初始密码').pressSequentially('pass1234')
+    const sent = posted(page, '/app/staff')
+    await backend.fault({ path: '/app/staff', method: 'POST', lostAnswer: true, times: 1 })
+    await form.getByRole('button', { name: '保存' }).click()
+    await expectToast(page, '已保存')
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(PAGES.staffList)
+    expect(sent).toHaveLength(1)
+    const found = await api.get(`/staff?pageNo=1&pageSize=20&keyword=${mobile}`)
+    expect(found.count).toBe(1)
+  })
+
+  test('地址新增: "地址已保存", the list shows it once, and the server holds one', async ({ page, backend }) => {
+    await backend.resetPurchase()
+    const api = await apiAs(backend, '人工网点')
+    const before = ((await api.get('/purchase/addresses')) as unknown[]).length
+    await signInAs(page, '人工网点')
+    await openAddress(page, PAGES.addressForm)
+    const form = screen(page)
+    await form.getByLabel('收货人').pressSequentially('失联收货人')
+    await form.getByLabel('手机号').pressSequentially('13712345678')
+    await form.getByRole('button', { name: /^省市区/ }).click()
+    await page.getByRole('button', { name: '完成' }).click()
+    await form.getByLabel('详细地址').pressSequentially('东长安街 9 号')
+    const sent = posted(page, '/addresses/add')
+    await backend.fault({ path: '/addresses/add', lostAnswer: true, times: 1 })
+    await form.getByRole('button', { name: '保存地址' }).click()
+    await expectToast(page, '地址已保存')
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).not.toBe(PAGES.addressForm)
+    expect(sent).toHaveLength(1)
+    const after = (await api.get('/purchase/addresses')) as Array<{ realName?: string; name?: string }>
+    expect(after).toHaveLength(before + 1)
+    expect(after.filter((address) => (address.realName ?? address.name) === '失联收货人')).toHaveLength(1)
+  })
+})
+
+test.describe('提交订单', () => {
+  test.setTimeout(60_000)
+
+  async function checkoutFromCart(page: Page) {
+    await openAddress(page, PAGES.purchaseIndex)
+    await screen(page).getByRole('button', { name: '加购 饮水机清洁套装' }).click()
+    const sheet = page.getByRole('dialog', { name: '饮水机清洁套装' })
+    await sheet.getByRole('button', { name: '加入购物车' }).click()
+    await expectToast(page, '已加入购物车')
+    await openAddress(page, PAGES.purchaseCart)
+    await screen(page).locator('.bottom-bar').getByRole('button', { name: '去结算' }).click()
+    await expect.poll(() => topRoute(page)).toBe(PAGES.purchaseCheckout)
+    const top = screen(page)
+    await expect(top.getByText('饮水机清洁套装')).toBeVisible()
+    return top
+  }
+
+  test.beforeEach(async ({ backend, page }) => {
+    await backend.resetPurchase()
+    await signInAs(page, '人工网点')
+  })
+
+  test('a lost answer opens the cashier of the order it made, and the server holds one new order', async ({ page, backend }) => {
+    const api = await apiAs(backend, '人工网点')
+    const before = (await api.get('/purchase/orders/list?pageNo=1&pageSize=20&status=all')).count as number
+    const top = await checkoutFromCart(page)
+    const sent = posted(page, '/purchase/orders')
+    // only the create's answer is lost, not the fresh preview's before it
+    await backend.fault({ path: '/purchase/orders', exact: true, method: 'POST', lostAnswer: true, times: 1 })
+    await top.getByRole('button', { name: '提交订单' }).click()
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(PAGES.purchasePay)
+    await expect(screen(page).getByRole('button', { name: /^支付¥/ })).toBeVisible()
+    expect(sent).toHaveLength(1)
+    const after = await api.get('/purchase/orders/list?pageNo=1&pageSize=20&status=all')
+    expect(after.count).toBe(before + 1)
+    expect(new URL(page.url().replace('#', '')).searchParams.get('purchaseNo')).toBe(after.lists[0].orderNo)
+  })
+
+  test('a cart changed on the server after the preview: the new preview is shown and nothing is created', async ({ page, backend }) => {
+    const api = await apiAs(backend, '人工网点')
+    const before = (await api.get('/purchase/orders/list?pageNo=1&pageSize=20&status=all')).count as number
+    const top = await checkoutFromCart(page)
+    // a colleague adds one more on the shared cart
+    const cart = await api.get('/purchase/cart/items')
+    const line = cart.items.find((item: { nums: number }) => item.nums > 0)
+    await api.post('/purchase/cart/items/update', { id: line.id, nums: Number(line.nums) + 1, selected: 1 })
+    const sent = posted(page, '/purchase/orders')
+    await top.getByRole('button', { name: '提交订单' }).click()
+    await expectToast(page, '订单信息已变化，请确认后重新提交')
+    expect(topRoute(page)).toBe(PAGES.purchaseCheckout)
+    await expect(top.getByText(`x${Number(line.nums) + 1}`).or(top.getByText(`×${Number(line.nums) + 1}`)).first()).toBeVisible()
+    expect(sent).toHaveLength(0)
+    expect((await api.get('/purchase/orders/list?pageNo=1&pageSize=20&status=all')).count).toBe(before)
+  })
+})
+
+test('cart quantities on a slow network: ten quick taps give +10, sent once the taps settle', async ({ page, backend }) => {
+  await backend.resetPurchase()
+  const api = await apiAs(backend, '人工网点')
+  await signInAs(page, '人工网点')
+  await openAddress(page, PAGES.purchaseIndex)
+  await screen(page).getByRole('button', { name: '加购 饮水机清洁套装' }).click()
+  await page.getByRole('dialog', { name: '饮水机清洁套装' }).getByRole('button', { name: '加入购物车' }).click()
+  await expectToast(page, '已加入购物车')
+  await openAddress(page, PAGES.purchaseCart)
+  const line = screen(page).locator('[data-line]').filter({ hasText: '饮水机清洁套装' })
+  const field = line.getByLabel('饮水机清洁套装 采购数量')
+  const start = Number(await field.inputValue())
+  const updates = posted(page, '/cart/items/update')
+  await backend.fault({ path: '/cart/items/update', delayMs: 400 })
+  for (let tap = 0; tap < 10; tap++) await line.getByRole('button', { name: '增加' }).click()
+  await expect(field).toHaveValue(String(start + 10))
+  await expect
+    .poll(async () => {
+      const items = (await api.get('/purchase/cart/items')).items as Array<{ nums: number | string }>
+      return items.map((item) => Number(item.nums)).includes(start + 10)
+    })
+    .toBe(true)
+  await page.waitForTimeout(600)
+  await expect(field).toHaveValue(String(start + 10))
+  expect(updates.length).toBeLessThan(10)
+})
