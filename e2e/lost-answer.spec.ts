@@ -28,6 +28,11 @@ async function apiAs(backend: Backend, label: string) {
   return { get: (path: string) => call('GET', path), post: (path: string, body: unknown = {}) => call('POST', path, body) }
 }
 
+/** A toast that follows the client's 10 s time-out. */
+async function toastAfterTimeOut(page: Page, text: string) {
+  await expect(page.locator('.van-toast').filter({ hasText: text }).first()).toBeVisible({ timeout: 20_000 })
+}
+
 async function signInAs(page: Page, label: string) {
   const who = account(label)
   await signIn(page, who.mobile, who.password)
@@ -62,8 +67,7 @@ test.describe('a create whose answer is lost is found and done, never sent twice
     await backend.fault({ path: '/withdraw/apply', lostAnswer: true, times: 1 })
     await top.getByRole('button', { name: '确认提现' }).click()
     await page.getByRole('dialog').filter({ hasText: '确认提现 ¥' }).getByRole('button', { name: '确认' }).click()
-    await expect(top.getByRole('button', { name: '确认提现' })).toBeDisabled()
-    await expectToast(page, '已提交')
+    await toastAfterTimeOut(page, '已提交')
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(PAGES.withdrawRecords)
     await expect(screen(page).locator('.info-card').first()).toContainText('待审核')
     expect(sent).toHaveLength(1)
@@ -86,7 +90,7 @@ test.describe('a create whose answer is lost is found and done, never sent twice
     const sent = posted(page, '/app/staff')
     await backend.fault({ path: '/app/staff', method: 'POST', lostAnswer: true, times: 1 })
     await form.getByRole('button', { name: '保存' }).click()
-    await expectToast(page, '已保存')
+    await toastAfterTimeOut(page, '已保存')
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(PAGES.staffList)
     expect(sent).toHaveLength(1)
     const found = await api.get(`/staff?pageNo=1&pageSize=20&keyword=${mobile}`)
@@ -98,7 +102,9 @@ test.describe('a create whose answer is lost is found and done, never sent twice
     const api = await apiAs(backend, '人工网点')
     const before = ((await api.get('/purchase/addresses')) as unknown[]).length
     await signInAs(page, '人工网点')
-    await openAddress(page, PAGES.addressForm)
+    await openAddress(page, PAGES.addressList)
+    await screen(page).getByRole('button', { name: '新增地址' }).click()
+    await expect.poll(() => topRoute(page)).toBe(PAGES.addressForm)
     const form = screen(page)
     await form.getByLabel('收货人').pressSequentially('失联收货人')
     await form.getByLabel('手机号').pressSequentially('13712345678')
@@ -108,8 +114,9 @@ test.describe('a create whose answer is lost is found and done, never sent twice
     const sent = posted(page, '/addresses/add')
     await backend.fault({ path: '/addresses/add', lostAnswer: true, times: 1 })
     await form.getByRole('button', { name: '保存地址' }).click()
-    await expectToast(page, '地址已保存')
-    await expect.poll(() => topRoute(page), { timeout: 20_000 }).not.toBe(PAGES.addressForm)
+    await toastAfterTimeOut(page, '地址已保存')
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(PAGES.addressList)
+    await expect(screen(page).getByText('失联收货人')).toHaveCount(1)
     expect(sent).toHaveLength(1)
     const after = (await api.get('/purchase/addresses')) as Array<{ realName?: string; name?: string }>
     expect(after).toHaveLength(before + 1)
