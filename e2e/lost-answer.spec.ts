@@ -206,3 +206,148 @@ test('cart quantities on a slow network: ten quick taps give +10, sent once the 
   await expect(field).toHaveValue(String(start + 10))
   expect(updates.length).toBeLessThan(10)
 })
+
+test.describe('the recruitment centre: a lost answer is read back, told once and never sent again', () => {
+  test.setTimeout(60_000)
+  const INVEST = '/pages/channel/invest'
+  test.use({ geolocation: { latitude: 30.2766, longitude: 120.1218 }, permissions: ['geolocation'] })
+
+  test.beforeEach(async ({ backend, page }) => {
+    await backend.investSwitch('invest-reset')
+    const centre = account('招商中心')
+    await signIn(page, centre.mobile, centre.password)
+    await expect.poll(() => topRoute(page)).toBe(`${INVEST}/home`)
+  })
+
+  const entry = async (page: Page, label: string, route: string) => {
+    await screen(page).getByRole('navigation', { name: '功能入口' }).getByText(label, { exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe(`${INVEST}/${route}`)
+  }
+  const type = async (page: Page, label: string, text: string) => {
+    const field = screen(page).getByLabel(label, { exact: true })
+    await field.click()
+    await field.pressSequentially(text)
+  }
+  const scanned = async (backend: Backend, deviceNo: string) => (await apiAs(backend, '招商中心')).post('/invest/device/scan', { scanCode: deviceNo })
+
+  test('开户 (agent): the application it made opens, and the server holds one', async ({ page, backend }) => {
+    const api = await apiAs(backend, '招商中心')
+    const named = async () =>
+      ((await api.get('/applications?pageNo=1&pageSize=50&status=all&type=all')).lists as Array<{ targetName: string }>).filter(
+        (row) => row.targetName === '失联测试配送',
+      ).length
+    await entry(page, '代理', 'open-agent')
+    await type(page, '手机号', '13911110009')
+    await type(page, '代理商名称', '失联测试配送')
+    await type(page, '联系人', '林晓')
+    await type(page, '联系人电话', '13911112222')
+    await type(page, '代理商配送费', '2.5')
+    await type(page, '配送范围', '6')
+    await screen(page).getByRole('button', { name: /省市区/ }).first().click()
+    await page.locator('.van-popup').filter({ hasText: '选择省市区' }).getByRole('button', { name: '完成' }).click()
+    await type(page, '详细地址', '滨盛路 1509 号')
+    const chooser = page.waitForEvent('filechooser')
+    await screen(page).getByRole('button', { name: '上传营业执照' }).click()
+    await (await chooser).setFiles({
+      name: 'license.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNg+M/wHwAEBgIApD5fRAAAAABJRU5ErkJggg==', 'base64'),
+    })
+    await expect(screen(page).getByRole('button', { name: '更换营业执照' })).toBeVisible()
+    const sent = posted(page, '/app/applications')
+    await backend.fault({ path: '/app/applications', exact: true, method: 'POST', lostAnswer: true, times: 1 })
+    await screen(page).getByRole('button', { name: '提交', exact: true }).click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '已提交' })
+    await expect(dialog).toContainText('待审核', { timeout: 20_000 })
+    await dialog.getByRole('button').click()
+    await expect.poll(() => topRoute(page)).toBe(`${INVEST}/application-detail`)
+    await expect(screen(page)).toContainText('失联测试配送')
+    expect(sent).toHaveLength(1)
+    expect(await named()).toBe(1)
+  })
+
+  test('激活设备 (staffed site): "激活成功", and the device is in service on the point', async ({ page, backend }) => {
+    await entry(page, '扫码激活', 'device-activate')
+    await screen(page).getByRole('tab', { name: '手动输入' }).click()
+    await type(page, '设备编号', 'AQ-OTHER-1')
+    await screen(page).getByRole('button', { name: '确认设备' }).click()
+    await expect.poll(() => topRoute(page)).toBe(`${INVEST}/device-activate-confirm`)
+    for (const [row, name] of [
+      ['选择网点', '滨江星耀城便民点'],
+      ['选择点位', '1号楼大堂'],
+    ]) {
+      await screen(page).getByRole('button', { name: new RegExp(`^${row}`) }).click()
+      const picker = page.locator('.van-popup').filter({ has: page.getByRole('heading', { name: row, exact: true }) })
+      await picker.getByRole('button', { name: new RegExp(name) }).first().click()
+      await expect(picker).toBeHidden()
+    }
+    const sent = posted(page, '/device/activate/confirm')
+    await backend.fault({ path: '/device/activate/confirm', lostAnswer: true, times: 1 })
+    await page.getByRole('button', { name: '激活设备' }).click()
+    await toastAfterTimeOut(page, '激活成功')
+    await expect.poll(() => topRoute(page)).toBe(`${INVEST}/device-activate`)
+    expect(sent).toHaveLength(1)
+    expect((await scanned(backend, 'AQ-OTHER-1')).sitePointId).toBeTruthy()
+  })
+
+  test('更换设备: "换机完成", the slot shows the new device, which the server holds in service', async ({ page, backend }) => {
+    await entry(page, '租赁订单', 'site-list')
+    await screen(page).getByRole('button', { name: 'RO20261201001' }).click()
+    await expect.poll(() => topRoute(page)).toBe(`${INVEST}/site-detail`)
+    await screen(page).getByRole('article').filter({ hasText: 'AQ-BOUND-1' }).getByRole('button', { name: '更换设备' }).click()
+    await expect.poll(() => topRoute(page)).toBe(`${INVEST}/device-change`)
+    await type(page, '新设备编号', 'AQ-SPARE-4')
+    await screen(page).getByRole('button', { name: '测试开门' }).click()
+    await expect(screen(page).getByText(/^测试任务：/)).toBeVisible()
+    const reason = screen(page).getByRole('textbox', { name: '换机原因' })
+    await reason.click()
+    await reason.pressSequentially('柜门故障')
+    const sent = posted(page, '/device/change')
+    await backend.fault({ path: '/device/change', lostAnswer: true, times: 1 })
+    await screen(page).getByRole('button', { name: '提交换机' }).click()
+    await toastAfterTimeOut(page, '换机完成')
+    await expect.poll(() => topRoute(page)).toBe(`${INVEST}/site-detail`)
+    await expect(screen(page).getByText('设备编号：AQ-SPARE-4')).toBeVisible()
+    expect(sent).toHaveLength(1)
+    expect((await scanned(backend, 'AQ-SPARE-4')).sitePointId).toBeTruthy()
+  })
+
+  test('确认绑定: "绑定成功", the order listed once, and bound once on the server', async ({ page, backend }) => {
+    const api = await apiAs(backend, '招商中心')
+    await entry(page, '租赁订单', 'site-list')
+    await screen(page).getByRole('button', { name: '绑定', exact: true }).click()
+    const sheet = page.getByRole('dialog', { name: '绑定租赁订单' })
+    await sheet.getByLabel('手机号').pressSequentially('13700000015')
+    await sheet.getByLabel('租赁订单号').pressSequentially('RO20261218005')
+    await sheet.getByRole('button', { name: '查询订单' }).click()
+    await expect(sheet.getByRole('heading', { name: '订单预览' })).toBeVisible()
+    const sent = posted(page, '/rental-orders/bind')
+    await backend.fault({ path: '/rental-orders/bind', lostAnswer: true, times: 1 })
+    await sheet.getByRole('button', { name: '确认绑定' }).click()
+    await toastAfterTimeOut(page, '绑定成功')
+    await expect(sheet).toBeHidden()
+    await expect(screen(page).locator('article').filter({ hasText: 'RO20261218005' })).toHaveCount(1)
+    expect(sent).toHaveLength(1)
+    expect((await api.get('/invest/rental-orders?pageNo=1&pageSize=20&keyword=RO20261218005')).count).toBe(1)
+  })
+
+  test('换租赁人: "申请已提交", and the server holds one application for the slot', async ({ page, backend }) => {
+    const api = await apiAs(backend, '招商中心')
+    await entry(page, '租赁订单', 'site-list')
+    await screen(page).getByRole('button', { name: 'RO 1/2' }).click()
+    await expect.poll(() => topRoute(page)).toBe(`${INVEST}/site-detail`)
+    await screen(page).locator('article').filter({ hasText: 'AQ-OTHER-B1' }).getByRole('button', { name: '换租赁人' }).click()
+    await expect.poll(() => topRoute(page)).toBe(`${INVEST}/renter-transfer`)
+    const relationId = new URL(page.url().replace('#', '')).searchParams.get('relationId')
+    await type(page, '新租赁订单号', 'RO20261201001')
+    await type(page, '新订单水柜序号', '2')
+    await type(page, '申请原因', '租赁人变更')
+    const sent = posted(page, '/rental/transfer')
+    await backend.fault({ path: '/rental/transfer', exact: true, lostAnswer: true, times: 1 })
+    await screen(page).getByRole('button', { name: '提交申请' }).click()
+    await toastAfterTimeOut(page, '申请已提交')
+    await expect.poll(() => topRoute(page)).toBe(`${INVEST}/site-detail`)
+    expect(sent).toHaveLength(1)
+    expect(await api.get(`/invest/rental/transfers?relationId=${relationId}`)).toHaveLength(1)
+  })
+})
