@@ -351,3 +351,155 @@ test.describe('the recruitment centre: a lost answer is read back, told once and
     expect(await api.get(`/invest/rental/transfers?relationId=${relationId}`)).toHaveLength(1)
   })
 })
+
+test.describe('an action on a record whose answer is lost shows the record as the server holds it', () => {
+  test.setTimeout(60_000)
+
+  test('支付 (paid at once): the result screen says paid; offline it refuses like every write', async ({ page, backend, context }) => {
+    await backend.resetPurchase()
+    await backend.purchaseSwitch('pay-mode', { mode: 'instant' })
+    const api = await apiAs(backend, '人工网点')
+    await signInAs(page, '人工网点')
+    await openAddress(page, `${PAGES.purchasePay}?purchaseNo=CG3000100001`)
+    const pay = screen(page).getByRole('button', { name: /^支付¥\d+\.\d\d$/ })
+    await expect(pay).toBeVisible()
+
+    const sent = posted(page, '/orders/pay')
+    await context.setOffline(true)
+    await pay.click()
+    await expectToast(page, '网络已断开，暂时无法提交，请联网后重试')
+    await context.setOffline(false)
+    expect(sent).toHaveLength(0)
+
+    await backend.fault({ path: '/orders/pay', lostAnswer: true, times: 1 })
+    await pay.click()
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(PAGES.purchaseSuccess)
+    await expect(screen(page).getByRole('heading', { name: '支付成功' })).toBeVisible()
+    expect(sent).toHaveLength(1)
+    expect(Number((await api.get('/purchase/orders/detail?orderNo=CG3000100001')).payStatus)).toBe(2)
+  })
+
+  test('确认核销: busy while the answer is on its way, then the order shows verified with no retry', async ({ page, backend }) => {
+    await fetch(`${backend.url}/__faults/site-reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    const api = await apiAs(backend, '人工网点')
+    await signInAs(page, '人工网点')
+    await openAddress(page, PAGES.manualVerify)
+    await screen(page).getByRole('button', { name: /手动输入/ }).click()
+    const field = screen(page).getByPlaceholder('请输入核销码')
+    await field.click()
+    await field.pressSequentially('HX2612230011')
+    await screen(page).getByRole('button', { name: '确认', exact: true }).click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '核销码：HX2612230011' })
+    await expect(dialog).toContainText('待核销')
+    const sent = posted(page, '/verifications/manual')
+    await backend.fault({ path: '/verifications/', method: 'POST', lostAnswer: true, times: 1 })
+    await dialog.getByRole('button', { name: '确认核销' }).click()
+    await expect(dialog.locator('.verify-result__actions .van-button--primary')).toBeDisabled()
+    await toastAfterTimeOut(page, REREAD)
+    await expect(dialog).toContainText('已核销')
+    await expect(dialog.getByRole('button', { name: '确认核销' })).toHaveCount(0)
+    await expect(dialog.getByRole('button', { name: '知道了' })).toBeVisible()
+    expect(sent.length).toBeLessThanOrEqual(1)
+    expect((await api.get('/verifications/detail?verifyCode=HX2612230011')).verifyStatus).not.toBe('pending')
+  })
+
+  test('接单: a lost answer closes the sheet on the accepted task; a request that never arrived keeps the sheet and its choice', async ({ page, backend }) => {
+    await fetch(`${backend.url}/__faults/agent-reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    await signInAs(page, '代理商')
+    await openAddress(page, '/pages/channel/agent/delivery-list')
+    const card = screen(page).locator('[data-delivery="PS20261223001"]')
+    const sheet = page.getByRole('dialog', { name: '选择出货来源' })
+
+    // never arrived: unknown, the task still waits, the sheet stays with the source chosen
+    await card.getByRole('button', { name: '接单' }).click()
+    await sheet.getByRole('radio', { name: '仓库出货' }).click()
+    await backend.fault({ path: '/accept', noAnswer: true, times: 1 })
+    await sheet.getByRole('button', { name: '确认接单' }).click()
+    await toastAfterTimeOut(page, REREAD)
+    await expect(sheet).toBeVisible()
+    await expect(sheet.getByRole('radio', { name: '仓库出货' })).toBeChecked()
+    await expect(card.getByRole('button', { name: '接单' })).toBeVisible()
+
+    // the answer lost: the task was accepted, the sheet closes, no 接单 is offered again
+    await expect(page.locator('.van-toast').filter({ hasText: REREAD })).toBeHidden()
+    await backend.fault({ path: '/accept', lostAnswer: true, times: 1 })
+    await sheet.getByRole('button', { name: '确认接单' }).click()
+    await expect(sheet).toBeHidden({ timeout: 20_000 })
+    await expectToast(page, REREAD)
+    await expect(card.getByRole('button', { name: '接单' })).toHaveCount(0)
+  })
+
+  test('工资确认: the bill counts move once, and the server holds it confirmed', async ({ page, backend }) => {
+    await fetch(`${backend.url}/__faults/partner-reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    await signInAs(page, '合伙人')
+    await openAddress(page, PAGES.partnerWageConfirm)
+    const top = screen(page)
+    const waiting = top.getByRole('tab', { name: /待确认/ })
+    await expect(waiting).toHaveText(/待确认\s*3/)
+    const sent = posted(page, '/confirm')
+    await backend.fault({ path: '/confirm', lostAnswer: true, times: 1 })
+    await top.locator('.info-card').getByRole('button', { name: '确认', exact: true }).first().click()
+    await toastAfterTimeOut(page, REREAD)
+    await expect(waiting).toHaveText(/待确认\s*2/)
+    expect(sent).toHaveLength(1)
+  })
+
+  test('工资确认 after an expired session: one message, not two', async ({ page, backend }) => {
+    await fetch(`${backend.url}/__faults/partner-reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    await signInAs(page, '合伙人')
+    await openAddress(page, PAGES.partnerWageConfirm)
+    const top = screen(page)
+    await expect(top.getByRole('tab', { name: /待确认/ })).toHaveText(/待确认\s*3/)
+    const toasts: string[] = []
+    await page.exposeFunction('noteToast', (text: string) => toasts.push(text))
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        for (const toast of document.querySelectorAll('.van-toast')) {
+          const text = (toast.textContent ?? '').trim()
+          if (text && !(toast as HTMLElement).dataset.noted) {
+            ;(toast as HTMLElement).dataset.noted = '1'
+            void (window as unknown as { noteToast(text: string): void }).noteToast(text)
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+    await backend.expireTokens()
+    await top.locator('.info-card').getByRole('button', { name: '确认', exact: true }).first().click()
+    await expect.poll(() => topRoute(page)).toBe(PAGES.login)
+    await page.waitForTimeout(500)
+    expect(toasts.filter((text) => text.includes('登录已失效') || text.includes('请先登录'))).toHaveLength(1)
+  })
+})
+
+test('申请提现 whose request never arrived: the form stays, told as unknown, and a second tap sends it once', async ({ page, backend }) => {
+  test.setTimeout(60_000)
+  await fetch(`${backend.url}/__faults/settlement-reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  const api = await apiAs(backend, '人工网点')
+  const before = (await api.get('/withdraw/records?pageNo=1&pageSize=20')).count as number
+  await signInAs(page, '人工网点')
+  await openAddress(page, PAGES.withdraw)
+  const top = screen(page)
+  await expect(top.getByText('可提现 ¥100.00')).toBeVisible()
+  await top.getByPlaceholder('请输入提现金额').pressSequentially('30')
+  await top.getByPlaceholder('请输入开户名').pressSequentially('李秀英')
+  await top.getByPlaceholder('请输入银行卡号').pressSequentially('6222021234567890123')
+  await top.getByPlaceholder('请输入开户行').pressSequentially('招商银行杭州分行')
+  await top.getByPlaceholder('请输入开户手机号').pressSequentially('13800000002')
+  const sent = posted(page, '/withdraw/apply')
+  await backend.fault({ path: '/withdraw/apply', noAnswer: true, times: 1 })
+  const submit = async () => {
+    await top.getByRole('button', { name: '确认提现' }).click()
+    await page.getByRole('dialog').filter({ hasText: '确认提现 ¥' }).getByRole('button', { name: '确认' }).click()
+  }
+  await submit()
+  await toastAfterTimeOut(page, REREAD)
+  expect(topRoute(page)).toBe(PAGES.withdraw)
+  await expect(top.getByPlaceholder('请输入提现金额')).toHaveValue('30')
+  expect((await api.get('/withdraw/records?pageNo=1&pageSize=20')).count).toBe(before)
+
+  await submit()
+  await expectToast(page, '已提交')
+  await expect.poll(() => topRoute(page)).toBe(PAGES.withdrawRecords)
+  expect(sent).toHaveLength(2)
+  expect((await api.get('/withdraw/records?pageNo=1&pageSize=20')).count).toBe(before + 1)
+})
