@@ -4,10 +4,10 @@
 // drawer and on the cart screen.
 import { computed, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { failureMessage } from '@/core/failures'
+import { failureMessage, isOutcomeUnknown } from '@/core/failures'
 import { PAGES } from '@/core/routes'
 import { purchaseApi, isValidCartLine, toPurchaseCart, type PurchaseCart, type PurchaseCartItem } from '@/services/purchase'
-import { isQuietFailure } from '@/composables/useAction'
+import { isQuietFailure, OFFLINE_REFUSAL, OUTCOME_UNKNOWN_REREAD, OUTCOME_UNKNOWN_UNREAD } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 
 export const INVALID_LINE = '商品已失效'
@@ -17,6 +17,23 @@ export const QUANTITY_SETTLE_MS = 400
 
 /** A failure's own message; a failure that is not an error is worded by failureMessage. */
 export const messageOf = (error: unknown) => failureMessage(error)
+
+/** What a cart write says before sending: offline nothing is sent (the text), else nothing. */
+export const offlineRefusal = () => (platform.network.online() ? '' : OFFLINE_REFUSAL)
+
+/**
+ * A failed cart write, told: a lost answer (the goods may be in the cart) reads the cart back
+ * with `reread` and says so, any other failure its own message.
+ */
+export async function tellCartFailure(error: unknown, reread: () => Promise<unknown>, alive: () => boolean): Promise<void> {
+  if (isQuietFailure(error, ['aborted']) || !alive()) return
+  if (!isOutcomeUnknown(error)) return void platform.ui.toast(messageOf(error))
+  const read = await reread().then(
+    () => true,
+    () => false,
+  )
+  if (alive()) platform.ui.toast(read ? OUTCOME_UNKNOWN_REREAD : OUTCOME_UNKNOWN_UNREAD)
+}
 
 export function usePurchaseCart(timers: PageTimers = usePageTimers()) {
   const cart = shallowRef<PurchaseCart>(toPurchaseCart({}))
