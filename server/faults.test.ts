@@ -59,6 +59,15 @@ describe('fault switches', () => {
     expect(() => JSON.parse(body)).toThrow()
   })
 
+  it('applies to the method it names only, and with exact to the path that ends so', async () => {
+    await setFault({ path: '/workbench', method: 'post', status500: true })
+    expect(answersNormally(await workbench())).toBe(true)
+    await setFault({ path: '/auth', exact: true, status500: true })
+    expect(answersNormally(await profile())).toBe(true)
+    await setFault({ path: '/auth/profile', exact: true, status500: true })
+    expect((await profile()).statusCode).toBe(500)
+  })
+
   it('keeps several switches at once, each with its own count', async () => {
     await setFault({ path: '/workbench', status500: true, times: 1 })
     await setFault({ path: '/auth/profile', nonJson: true })
@@ -103,6 +112,8 @@ describe('fault switches', () => {
     { case: 'zero times', body: { status500: true, times: 0 } },
     { case: 'a flag that is not a boolean', body: { status500: 'yes' } },
     { case: 'an empty path', body: { path: '', status500: true } },
+    { case: 'a lost answer that is not a boolean', body: { lostAnswer: 1 } },
+    { case: 'a method that is not one', body: { method: 'GET /x', status500: true } },
     { case: 'a body that is not JSON', body: '{"status500": tru' },
   ])('refuses a switch with $case', async ({ body }) => {
     const response = await setFault(body)
@@ -155,5 +166,61 @@ describe('fault switches over real HTTP', () => {
       await server.close()
       throw error
     }
+  })
+})
+
+describe('a write whose answer is lost, over real HTTP', () => {
+  const apply = { amount: '50', type: 3, realName: '张三', account: '6222020200112233445', bank: '工商银行', bankMobile: '13800000001' }
+
+  async function withServer(run: (url: string, token: string) => Promise<void>) {
+    const server = await startTestServer()
+    try {
+      const answer: any = await (
+        await fetch(`${server.url}/api/channel/app/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: agent.mobile, password: agent.password }),
+        })
+      ).json()
+      await run(server.url, answer.data.token)
+    } finally {
+      await server.close()
+    }
+  }
+  const setSwitch = (url: string, body: object) =>
+    fetch(`${url}/__faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const send = (url: string, token: string, signal?: AbortSignal) =>
+    fetch(`${url}/api/channel/app/withdraw/apply`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'wild-admin-token': token },
+      body: JSON.stringify(apply),
+      signal,
+    })
+  const records = async (url: string, token: string) =>
+    ((await (await fetch(`${url}/api/channel/app/withdraw/records`, { headers: { 'wild-admin-token': token } })).json()) as any).data.count as number
+
+  it.each([
+    { case: 'a lost answer', fault: { lostAnswer: true } },
+    { case: 'a delay longer than the client waits', fault: { delayMs: 1500 } },
+  ])('runs the write once although the client gave up: $case', async ({ fault }) => {
+    await withServer(async (url, token) => {
+      const before = await records(url, token)
+      await setSwitch(url, { path: '/withdraw/apply', times: 1, ...fault })
+      await expect(send(url, token, AbortSignal.timeout(300))).rejects.toThrow()
+      expect(await records(url, token)).toBe(before + 1)
+      // the switch was used up: the next write answers
+      expect(((await (await send(url, token)).json()) as any).code).toBe(ResponseCode.SUCCESS)
+      expect(await records(url, token)).toBe(before + 2)
+    })
+  })
+
+  it('answers a held lost answer once the switches are cleared', async () => {
+    await withServer(async (url, token) => {
+      await setSwitch(url, { path: '/withdraw/apply', lostAnswer: true })
+      const sent = send(url, token)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      await fetch(`${url}/__faults`, { method: 'DELETE' })
+      expect(((await (await sent).json()) as any).code).toBe(ResponseCode.SUCCESS)
+    })
   })
 })

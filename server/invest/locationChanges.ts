@@ -166,6 +166,17 @@ export function locationChangeRoutes(app: FastifyInstance, centreOf: CentreOf): 
     return ok(answer, '激活成功')
   })
 
+  // the renter transfer applications of one rental relation, newest first
+  app.get('/invest/rental/transfers', pointing, async (request) => {
+    const field = centreOf(request).field
+    const relationId = numberOf(queryOf(request).relationId)
+    const rows = field.transfers
+      .filter((transfer) => transfer.relationId === relationId)
+      .sort((a, b) => b.createTime.localeCompare(a.createTime) || b.id - a.id)
+      .map((transfer) => ({ ...transfer, status: 1, statusText: '待审核' }))
+    return ok(rows)
+  })
+
   app.post('/invest/rental/transfer', pointing, async (request) => {
     const field = centreOf(request).field
     const body = bodyOf(request)

@@ -73,6 +73,7 @@ export function pointRow(centre: CentreData, point: PointRecord): Row {
       installAddress: point.installAddress,
       longitude: point.longitude || undefined,
       latitude: point.latitude || undefined,
+      createTime: point.createTime || undefined,
       occupyStatus: occupy[0],
       occupyStatusText: occupy[1],
     },

@@ -1,6 +1,6 @@
 // The mall's rules: the catalogue with its filters, the cart held per site (every answer is the
 // whole cart with totals in whole cents), the addresses with exactly one default while any exist.
-import { matches, numberOf, refuse, shape, textField, wholeNumber, type Row } from '../http.ts'
+import { matches, numberOf, refuse, shanghaiTime, shape, textField, wholeNumber, type Row } from '../http.ts'
 import type { AddressRecord, CartLine, ProductRecord, PurchaseData, SpecRecord } from './seed.ts'
 
 export const yuanText = (cents: number) => (cents / 100).toFixed(2)
@@ -148,8 +148,8 @@ export function addressRow(address: AddressRecord, index = 0): Row {
   const full = address.province + address.city + address.district + address.address
   // every other row uses the older field names and leaves the full address out
   return index % 2
-    ? shape({ id: String(address.id), name: address.realName, mobile: address.phone, province: address.province, city: address.city, district: address.district, detailAddress: address.address, isDefault: address.isDefault ? '1' : 0 })
-    : { id: address.id, realName: address.realName, phone: address.phone, province: address.province, city: address.city, district: address.district, address: address.address, fullAddress: full, isDefault: address.isDefault ? 1 : 0 }
+    ? shape({ id: String(address.id), name: address.realName, mobile: address.phone, province: address.province, city: address.city, district: address.district, detailAddress: address.address, isDefault: address.isDefault ? '1' : 0, createdAt: address.createTime })
+    : shape({ id: address.id, realName: address.realName, phone: address.phone, province: address.province, city: address.city, district: address.district, address: address.address, fullAddress: full, isDefault: address.isDefault ? 1 : 0, createTime: address.createTime })
 }
 
 export const addressRows = (data: PurchaseData) => [...data.addresses].sort((a, b) => Number(b.isDefault) - Number(a.isDefault) || a.id - b.id).map(addressRow)
@@ -180,7 +180,7 @@ export function ownAddress(data: PurchaseData, id: unknown): AddressRecord {
 
 export function saveAddress(data: PurchaseData, body: Row, editing: boolean): AddressRecord {
   const fields = addressFields(body)
-  const address = editing ? Object.assign(ownAddress(data, body.id), fields) : { id: data.nextAddressId++, ...fields, isDefault: false }
+  const address = editing ? Object.assign(ownAddress(data, body.id), fields) : { id: data.nextAddressId++, ...fields, isDefault: false, createTime: shanghaiTime() }
   if (!editing) data.addresses.push(address)
   // the first address is the default; the default stays one until another takes its place
   if (numberOf(body.isDefault) === 1 || data.addresses.length === 1) makeDefault(data, address)

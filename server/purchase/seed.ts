@@ -46,6 +46,8 @@ export interface AddressRecord {
   district: string
   address: string
   isDefault: boolean
+  /** "yyyy-MM-dd HH:mm:ss" of an address added here; seeded ones have none */
+  createTime?: string
 }
 
 export type OrderStatus = 'pending_pay' | 'paid_wait_delivery' | 'wait_receive' | 'completed' | 'cancelled'

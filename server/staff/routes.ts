@@ -104,7 +104,8 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     const adminId = nextId++
     const account = staffAccount(owner, adminId, fields, await hashPassword(fields.password!))
     state.accounts.push(account)
-    const record: StaffRecord = { staffId: adminId, adminId, ownerKey: ownerKeyOf(owner), staffRole: fields.staffRole, remark: fields.remark, joinedAt: shanghaiTime().slice(0, 10) }
+    const now = shanghaiTime()
+    const record: StaffRecord = { staffId: adminId, adminId, ownerKey: ownerKeyOf(owner), staffRole: fields.staffRole, remark: fields.remark, joinedAt: now.slice(0, 10), createTime: now }
     staff.push(record)
     return ok(staffDetail(state, record), '已保存')
   })

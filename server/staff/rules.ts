@@ -14,6 +14,8 @@ export interface StaffRecord {
   staffRole: number
   remark: string
   joinedAt: string
+  /** when the member was added here, "yyyy-MM-dd HH:mm:ss"; seeded members have none */
+  createTime?: string
 }
 
 export const ownerKeyOf = (account: Account) => `${account.roleType}:${account.organizationName}`
@@ -67,6 +69,7 @@ export function staffRow(state: ServerState, member: StaffRecord): Row {
     isDisable: account.disabled ? 1 : 0,
   }
   if (member.joinedAt) out.joinedAt = member.joinedAt
+  if (member.createTime) out.createTime = member.createTime
   if (member.remark) out.remark = member.remark
   return out
 }

@@ -217,6 +217,8 @@ export function useCabinetBind(options: CabinetBindOptions) {
         testBatchNo: gates.value.testRequired ? test.testBatchNo.value : undefined,
       })
     },
+    // a lost answer: the device read again; in service on this point, the activation was done
+    lookup: () => investApi.deviceInServiceAt(device.value!.deviceNo, point.value!.id),
     apply() {
       state.show = false
       options.activated()

@@ -11,6 +11,7 @@ import { PAGES } from '@/core/routes'
 import { uploadImage } from '@/core/upload'
 import { investApi, investTopics, isResubmittable, type ApplicationBody, type InvestAgent, type OpeningApplication } from '@/services/invest'
 import { pageUrl, type PageQuery } from '@/composables/useQuery'
+import { newestCreatedSince } from '@/core/createdRecord'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { usePickerPaging } from '@/composables/usePickerPaging'
@@ -285,6 +286,16 @@ export function useOpenForm(type: OpenFormType) {
   const submitAction = useAction({
     precheck: () => formProblem(form, type),
     call: () => investApi.submitApplication(applicationBody(form, type)),
+    // a lost answer: this centre's newest application of the same type, name and mobile
+    lookup: async (since) => {
+      const body = applicationBody(form, type)
+      const page = await investApi.queryApplications({ pageNo: 1, pageSize: 20, status: 'all', type: 'all' })
+      return newestCreatedSince(page.list, {
+        since,
+        createdAt: (row) => row.createdAt,
+        matches: (row) => row.type === body.applicationScene && row.targetName === body.name && row.linkedMobile === body.mobile,
+      })
+    },
     apply(application) {
       created = application
       submitted.value = true

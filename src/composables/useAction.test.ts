@@ -136,6 +136,56 @@ describe('useAction', () => {
     })
   })
 
+  describe('a create whose outcome is unknown looks for the record it may have made', () => {
+    type Made = { id: number }
+    let made: Made[]
+    const create = () => httpClient.post<Made>({ url: '/channel/app/withdraw/apply', data: { amount: '50' } }, { isAuth: true })
+    function createAction(lookup: (since: number) => Promise<Made | null>) {
+      const done: Made[] = []
+      const action = useAction<[], Made>({ call: create, apply: (record) => done.push(record), success: '已提交', fallback: '提交失败', lookup })
+      return { action, done }
+    }
+    beforeEach(() => {
+      made = []
+      // every POST makes a record and its answer is lost
+      fake().setHttpHandler((req) => {
+        if (req.method === 'POST') made.push({ id: made.length + 1 })
+        return Promise.reject({ errMsg: 'request:fail connection reset' })
+      })
+    })
+
+    it.each([
+      { case: 'found: the success path, and a second tap is never needed', found: true, outcome: 'done', toast: '已提交', applied: 1 },
+      { case: 'not found: the form stays, told as unknown', found: false, outcome: 'unknown', toast: OUTCOME_UNKNOWN_REREAD, applied: 0 },
+    ])('$case', async ({ found, outcome, toast, applied }) => {
+      let askedSince = 0
+      const { action, done } = createAction(async (since) => {
+        askedSince = since
+        return found ? made[0] : null
+      })
+      expect(await action.run()).toBe(outcome)
+      expect(askedSince).toBe(fake().clock.now)
+      expect(fake().toastTexts().at(-1)).toBe(toast)
+      expect(done).toHaveLength(applied)
+      expect(posts()).toHaveLength(1)
+      expect(action.busy.value).toBe(false)
+    })
+
+    it('a failed look-up says the outcome is unconfirmed and sends nothing more', async () => {
+      const { action, done } = createAction(() => Promise.reject(new Error('网络请求失败')))
+      expect(await action.run()).toBe('unknown')
+      expect(fake().toastTexts().at(-1)).toBe(OUTCOME_UNKNOWN_UNREAD)
+      expect([done.length, posts().length]).toEqual([0, 1])
+    })
+
+    it('a known refusal is no occasion to look', async () => {
+      fake().setHttpHandler(() => ({ code: ResponseCode.FAILED, msg: '提现金额不能超过可提现金额' }))
+      const lookup = vi.fn()
+      expect(await createAction(lookup).action.run()).toBe('failed')
+      expect(lookup).not.toHaveBeenCalled()
+    })
+  })
+
   describe('known failures', () => {
     const refusal = () => fake().setHttpHandler(() => ({ code: ResponseCode.FAILED, msg: '任务已完成' }))
     const rejecting = (failure: unknown) => () => Promise.reject(failure)

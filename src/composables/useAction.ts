@@ -19,6 +19,11 @@
 //   })
 //   <van-button :loading="accept.busy.value" @click="accept.run(choice)">确认接单</van-button>
 //
+// A create passes `lookup` instead: after an unknown outcome it looks for the record the write may
+// have made (created since the tap, key fields matching, see `newestCreatedSince`); found, the run
+// ends as a success with it, so a second tap never writes a second one; not found, the form stays
+// with the unknown-outcome text and a second tap sends again.
+//
 // `run` answers how it ended (`ActionOutcome`) for screens that go on afterwards (start a
 // poll). `busy` is a ref: destructure it in setup, or keep the action in a reactive() state,
 // for a template to unwrap it. Actions that must exclude each other share one `busy` ref.
@@ -82,6 +87,12 @@ export interface ActionOptions<A extends unknown[], R> {
    * toast its own failure. Without it such a failure is toasted like any other.
    */
   reread?: () => Promise<unknown> | unknown
+  /**
+   * For a create, after an unknown outcome: the record the write made, looked up among those
+   * created since `since` (the tap, in ms), or nothing when none is found. It should not toast its
+   * own failure. Found, it goes to `apply` and the success toast as the answer would have.
+   */
+  lookup?: (since: number, ...args: A) => Promise<R | null | undefined>
   /** Failures that end silently; default the user's cancel and an aborted duplicate. */
   quiet?: readonly QuietFailure[]
   /** Called for a failure that was toasted (not for quiet ones or unknown outcomes). */
@@ -107,7 +118,7 @@ export function useAction<A extends unknown[], R>(options: ActionOptions<A, R>):
     if (options.changes?.length) markChanged(...options.changes)
   }
 
-  async function reread(read: () => unknown): Promise<ActionOutcome> {
+  async function reread(read: () => unknown): Promise<'gone' | 'unknown'> {
     let shown = false
     try {
       await read()
@@ -117,6 +128,26 @@ export function useAction<A extends unknown[], R>(options: ActionOptions<A, R>):
     }
     if (!timers.alive()) return 'gone'
     platform.ui.toast(shown ? OUTCOME_UNKNOWN_REREAD : OUTCOME_UNKNOWN_UNREAD)
+    return 'unknown'
+  }
+
+  async function lookup(
+    find: NonNullable<ActionOptions<A, R>['lookup']>,
+    since: number,
+    args: A,
+  ): Promise<{ record: R } | 'gone' | 'unknown'> {
+    let found: R | null | undefined
+    let read = false
+    try {
+      found = await find(since, ...args)
+      read = true
+    } catch {
+      // told below: the outcome stays unconfirmed
+    }
+    if (!timers.alive()) return 'gone'
+    if (found !== null && found !== undefined) return { record: found }
+    if (read && options.reread) return await reread(options.reread)
+    platform.ui.toast(read ? OUTCOME_UNKNOWN_REREAD : OUTCOME_UNKNOWN_UNREAD)
     return 'unknown'
   }
 
@@ -134,6 +165,7 @@ export function useAction<A extends unknown[], R>(options: ActionOptions<A, R>):
       return 'offline'
     }
     busy.value = true
+    const since = platform.runtime.now()
     try {
       let answer: R
       try {
@@ -149,10 +181,16 @@ export function useAction<A extends unknown[], R>(options: ActionOptions<A, R>):
         if (unknown) markChanges()
         if (!timers.alive()) return 'gone'
         if (isQuietFailure(error, quiet)) return 'quiet'
-        if (unknown && options.reread) return await reread(options.reread)
-        platform.ui.toast(failureMessage(error, options.fallback))
-        options.failed?.(error, ...args)
-        return 'failed'
+        if (unknown && options.lookup) {
+          const found = await lookup(options.lookup, since, args)
+          if (found === 'gone' || found === 'unknown') return found
+          answer = found.record
+        } else {
+          if (unknown && options.reread) return await reread(options.reread)
+          platform.ui.toast(failureMessage(error, options.fallback))
+          options.failed?.(error, ...args)
+          return 'failed'
+        }
       }
       markChanges()
       if (!timers.alive()) return 'gone'

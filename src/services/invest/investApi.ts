@@ -199,6 +199,12 @@ export const investApi = {
     const { deviceNo, siteId, sitePointId, testBatchNo } = body
     return toActivationResult(await post(`${INVEST}/device/activate/confirm`, { deviceNo, siteId, sitePointId, testBatchNo }))
   },
+  /** Read again after a lost answer: the device as an activation result when it is in service (on `pointId`, when given), else null. */
+  async deviceInServiceAt(deviceNo: string, pointId?: Id): Promise<ActivationResult | null> {
+    const device = await investApi.scanDevice(deviceNo)
+    const placed = device.sitePointId > 0 && (pointId === undefined || device.sitePointId === Number(pointId))
+    return placed ? toActivationResult({ deviceNo: device.deviceNo, deviceId: device.deviceId, siteId: device.siteId, sitePointId: device.sitePointId }) : null
+  },
   async changeDevice(body: { relationId: Id; deviceNo: string; testTaskNo?: string; reason?: string }): Promise<ActivationResult> {
     const { relationId, deviceNo, testTaskNo, reason } = body
     return toActivationResult(await post(`${INVEST}/device/change`, { relationId, deviceNo, testTaskNo, reason }))
@@ -221,6 +227,11 @@ export const investApi = {
   ): Promise<ActivationResult> {
     const { deviceNo, siteId, sitePointId, testBatchNo } = body
     return toActivationResult(await post(`${INVEST}/rental/change-applies/${applyId}/activate`, { deviceNo, siteId, sitePointId, testBatchNo }))
+  },
+  /** the renter transfer applications of a rental relation, as the server sent them */
+  async queryRenterTransfers(relationId: Id): Promise<Record<string, unknown>[]> {
+    const answer = await get(`${INVEST}/rental/transfers`, { relationId })
+    return Array.isArray(answer) ? answer.map(rowOf) : []
   },
   /** answered as the server sent it: the screen reads its `applyNo` */
   async submitRenterTransfer(body: { relationId: Id; newRentalOrderNo: string; newSlotNo: number; reason?: string }): Promise<Record<string, unknown>> {

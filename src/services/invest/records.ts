@@ -1,6 +1,6 @@
 // The investment centre's records: applications, agents, sites and points, rental orders and
 // their slots, device test openings and location changes. Every field has its fixed default.
-import { derived, firstOf, fixed2, flag, isRecord, list, number, record, text, type Kind, type RecordOf, type ServerRow } from '@/core/records'
+import { derived, firstOf, from, fixed2, flag, isRecord, list, number, record, text, type Kind, type RecordOf, type ServerRow } from '@/core/records'
 
 /* ---------- label rules of applications ---------- */
 
@@ -236,6 +236,7 @@ const sitePointFields = {
   latitude: text,
   occupyStatus: number,
   occupyStatusText: text,
+  createdAt: from('createTime', text),
 }
 export type SitePoint = RecordOf<typeof sitePointFields>
 export const toSitePoint = record(sitePointFields)

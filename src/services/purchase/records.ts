@@ -154,6 +154,7 @@ const addressFields = {
   fullAddress: derived((row) => text(row.fullAddress) || [row.province, row.city, row.district, text(row.address) || row.detailAddress].map(text).join('')),
   tag: derived(() => '门店'),
   isDefault: derived((row) => number(row.isDefault) === 1),
+  createdAt: firstOf(['createTime', 'createdAt'], text),
 }
 export type PurchaseAddress = RecordOf<typeof addressFields>
 export const toPurchaseAddress = record(addressFields)

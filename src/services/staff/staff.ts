@@ -1,6 +1,6 @@
 // Staff management: the organisation's staff accounts, their roles and permissions.
 import { httpClient, type RequestOptions } from '@/core/request'
-import { derived, list, number, record, rowOf, text, toPagedResult, type PagedResult, type RecordOf } from '@/core/records'
+import { derived, from, list, number, record, rowOf, text, toPagedResult, type PagedResult, type RecordOf } from '@/core/records'
 import type { StaffQuery, StaffSaveBody } from './types'
 
 /** 0 or 1 as sent; anything else stays absent, so the form shows no status chosen. */
@@ -21,6 +21,7 @@ const staffMemberFields = {
   statusText: text,
   isDisable: derived((row): 0 | 1 => (number(row.isDisable) === 1 ? 1 : 0)),
   joinedAt: text,
+  createdAt: from('createTime', text),
   remark: text,
 }
 export type StaffMember = RecordOf<typeof staffMemberFields>

@@ -1,3 +1,4 @@
+import { OUTCOME_UNKNOWN_REREAD } from '@/composables/useAction'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { fake } from '@/test/setup'
@@ -87,21 +88,30 @@ describe('the withdrawal screen', () => {
     expect(fake().pages.pages().at(-1)!.route).toBe('pages/channel/common/withdraw-records')
   })
 
-  it('after a time-out says the network failed, reloads the figures and never sends again', async () => {
-    fake().setHttpHandler((req: HttpRequest) => {
-      if (req.method === 'POST') throw { errMsg: 'request:fail timeout' }
-      return ok(account)
+  describe('after a time-out looks for the application among the newest records, never sending again', () => {
+    const now = () => new Date(fake().clock.now + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+    const row = (amount: number, createTime: string) => ({ sn: 'WD1', amount, fee: 0.3, money: amount - 0.3, type: 3, status: 1, createTime })
+    it.each([
+      { case: 'found: done, the records open', rows: () => [row(50, now())], toast: '已提交', route: 'withdraw-records', amount: '' },
+      { case: 'another amount: not found, the form stays', rows: () => [row(20, now())], toast: OUTCOME_UNKNOWN_REREAD, route: 'withdraw', amount: '50' },
+      { case: 'an older one of the same amount: not found', rows: () => [row(50, '2026-01-02 10:00:00')], toast: OUTCOME_UNKNOWN_REREAD, route: 'withdraw', amount: '50' },
+    ])('$case', async ({ rows, toast, route, amount }) => {
+      fake().setHttpHandler((req: HttpRequest) => {
+        if (req.method === 'POST') throw { errMsg: 'request:fail timeout' }
+        if (req.url.includes('/withdraw/records')) return ok({ count: 1, pageNo: 1, pageSize: 20, lists: rows() })
+        return ok(account)
+      })
+      const wrapper = await mountPage(Withdraw, '/pages/channel/common/withdraw')
+      const button = await fillAndSubmit(wrapper)
+      await button.trigger('click')
+      await flushPromises()
+      await sleep(550)
+      expect(posts()).toHaveLength(1)
+      expect(fake().toastTexts().at(-1)).toBe(toast)
+      expect((wrapper.find('input[placeholder="请输入提现金额"]').element as HTMLInputElement).value).toBe(amount)
+      expect(accountReads()).toHaveLength(2)
+      expect(fake().pages.pages().at(-1)!.route).toBe(`pages/channel/common/${route}`)
     })
-    const wrapper = await mountPage(Withdraw, '/pages/channel/common/withdraw')
-    const button = await fillAndSubmit(wrapper)
-    await button.trigger('click')
-    await flushPromises()
-    await sleep(50)
-    expect(posts()).toHaveLength(1)
-    expect(fake().toastTexts()).toContain('网络请求失败，请稍后重试')
-    expect(fake().toastTexts()).not.toContain('已提交')
-    expect(accountReads()).toHaveLength(2)
-    expect(fake().pages.pages().at(-1)!.route).toBe('pages/channel/common/withdraw')
   })
 
   it('keeps the button disabled while the amount cannot pass', async () => {

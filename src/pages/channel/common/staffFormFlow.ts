@@ -6,7 +6,8 @@ import { platform } from '@/platform'
 import { toastAndGoBack } from '@/core/failures'
 import { PERMISSIONS } from '@/core/routes'
 import { useChannelStore } from '@/session/store'
-import { permissionLabel, staffApi, type StaffRoleOption } from '@/services/staff'
+import { permissionLabel, staffApi, type StaffRecord, type StaffRoleOption } from '@/services/staff'
+import { newestCreatedSince } from '@/core/createdRecord'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers } from '@/composables/usePageTimers'
 import type { PageQuery } from '@/composables/useQuery'
@@ -77,17 +78,7 @@ export function useStaffFormScreen() {
       roles.value = options.roles
       if (member) {
         if (member.staffId !== staffId) return void toastAndGoBack('加载员工失败')
-        Object.assign(form, {
-          staffId: member.staffId,
-          name: member.name,
-          mobile: member.mobile,
-          staffRole: member.staffRole,
-          permissions: [...member.permissions],
-          isDisable: member.isDisable,
-          remark: member.remark,
-          password: '',
-        })
-        joinedAt.value = member.joinedAt
+        fill(member)
       } else if (options.roles.length) {
         selectRole(options.roles[0]!)
       }
@@ -95,6 +86,20 @@ export function useStaffFormScreen() {
     } catch {
       if (timers.alive()) void toastAndGoBack('加载员工失败')
     }
+  }
+
+  function fill(member: StaffRecord) {
+    Object.assign(form, {
+      staffId: member.staffId,
+      name: member.name,
+      mobile: member.mobile,
+      staffRole: member.staffRole,
+      permissions: [...member.permissions],
+      isDisable: member.isDisable,
+      remark: member.remark,
+      password: '',
+    })
+    joinedAt.value = member.joinedAt
   }
 
   function selectRole(option: StaffRoleOption) {
@@ -138,6 +143,19 @@ export function useStaffFormScreen() {
     },
     apply: () => {
       timers.later(0, () => void platform.pages.back())
+    },
+    // a new member whose answer was lost: the one with this mobile and name added since the tap
+    lookup: async (since) => {
+      if (form.staffId) return null
+      const mobile = form.mobile.trim()
+      const name = form.name.trim()
+      const page = await staffApi.queryStaffList({ pageNo: 1, pageSize: 20, keyword: mobile })
+      const found = newestCreatedSince(page.list, { since, createdAt: (member) => member.createdAt, matches: (member) => member.mobile === mobile && member.name === name })
+      return found && staffApi.getStaff(found.staffId)
+    },
+    // an edit: the member as the server holds it
+    reread: async () => {
+      if (form.staffId) fill(await staffApi.getStaff(form.staffId))
     },
     success: '已保存',
     fallback: '保存员工失败',

@@ -66,6 +66,8 @@ export function useStaffListScreen() {
     },
     success: '密码已重置',
     fallback: '重置密码失败',
+    // the same password may be sent again; the list shows the members as the server holds them
+    reread: () => list.reload(),
     timers,
   })
 

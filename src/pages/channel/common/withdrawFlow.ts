@@ -5,7 +5,8 @@ import { onLoad, platform } from '@/platform'
 import { failureMessage } from '@/core/failures'
 import { PAGES } from '@/core/routes'
 import { useChannelStore } from '@/session/store'
-import { isOutcomeUnknown } from '@/core/failures'
+import { newestCreatedSince } from '@/core/createdRecord'
+import { toCents } from '@/core/records'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers } from '@/composables/usePageTimers'
 import {
@@ -87,10 +88,26 @@ export function useWithdrawScreen() {
     amountText.value = two(money.value.available)
   }
 
+  // the application this user made since the tap for this amount, if the lost write made one
+  async function findApplication(since: number, amount: number): Promise<true | null> {
+    const page = await settlementApi.queryWithdrawRecords(
+      { pageNo: 1, pageSize: 20 },
+      { role: store.role, ownerName: store.currentProfile?.name ?? '' },
+    )
+    const cents = toCents(amount)
+    return newestCreatedSince(page.list, { since, createdAt: (row) => row.createdAt, matches: (row) => toCents(row.amount) === cents }) ? true : null
+  }
+
+  // the amount as tapped: the figures may be reloaded under a running application
+  let sentAmount = 0
   const submit = useAction({
     precheck: () => withdrawRefusal(money.value, form),
     confirm: () => ({ title: '确认提现', content: confirmText(money.value), confirmText: '确认' }),
-    call: () => settlementApi.applyWithdraw(applyBody(money.value, form)),
+    call: async () => {
+      sentAmount = money.value.amount
+      await settlementApi.applyWithdraw(applyBody(money.value, form))
+      return true as const
+    },
     // accepted by the server: whatever follows, the user goes on to the records
     apply: () => {
       amountText.value = ''
@@ -100,10 +117,10 @@ export function useWithdrawScreen() {
     },
     fallback: '提现申请失败',
     changes: [settlementTopics.withdraw],
-    // a time-out may or may not have reached the server: show the figures it holds, never resend
-    failed: (error) => {
-      if (isOutcomeUnknown(error)) void loadFigures(false)
-    },
+    // a lost answer may have made the application: found, it is done; else the figures the
+    // server holds are shown and the form stays for another tap
+    lookup: (since) => findApplication(since, sentAmount),
+    reread: () => loadFigures(false),
     timers,
   })
 

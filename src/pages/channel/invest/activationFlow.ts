@@ -271,6 +271,8 @@ export function useActivationScreen() {
       }
       return state.changeApplyId ? investApi.activateLocationChangeDevice(state.changeApplyId, body) : investApi.activateDevice(body)
     },
+    // a lost answer: the device read again; in service on this point, the activation was done
+    lookup: () => investApi.deviceInServiceAt(state.device.deviceNo, state.pointId),
     apply: () => {
       state.done = true
       timers.later(LEAVE_DELAY, () => void platform.pages.back())

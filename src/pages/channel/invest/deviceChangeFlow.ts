@@ -102,6 +102,8 @@ export function useDeviceChangeScreen() {
         testTaskNo: state.testTaskNo,
         reason: text(state.reason).trim(),
       }),
+    // a lost answer: the new device read again; placed on a point, the change was done
+    lookup: () => investApi.deviceInServiceAt(newCode()),
     apply: () => {
       state.done = true
       timers.later(LEAVE_DELAY, () => void platform.pages.back())

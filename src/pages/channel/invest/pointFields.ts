@@ -5,7 +5,8 @@ import { failureMessage, isUserCancel } from '@/core/failures'
 import { ensureLocationPermission } from '@/core/permissions'
 import { composeDetailAddress } from '@/core/regions'
 import { parseCoordinate, text } from '@/core/records'
-import type { PointFields } from '@/services/invest'
+import { newestCreatedSince } from '@/core/createdRecord'
+import { investApi, type PointFields, type SitePoint } from '@/services/invest'
 import type { PageTimers } from '@/composables/usePageTimers'
 
 export interface PointFormFields {
@@ -53,4 +54,14 @@ export async function pickPointPlace(form: PointFormFields, timers: PageTimers):
   } catch (error) {
     if (timers.alive() && !isUserCancel(error)) platform.ui.toast(failureMessage(error, '选择位置失败'))
   }
+}
+
+/** The point of this site added since `since` (a tap whose answer was lost) with the same name and address. */
+export async function findCreatedPoint(siteId: number, since: number, fields: PointFields): Promise<SitePoint | null> {
+  const points = await investApi.querySitePoints(siteId)
+  return newestCreatedSince(points, {
+    since,
+    createdAt: (point) => point.createdAt,
+    matches: (point) => point.name === fields.name && point.installAddress === fields.installAddress,
+  })
 }

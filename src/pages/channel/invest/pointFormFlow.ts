@@ -13,7 +13,7 @@ import { usePageTimers } from '@/composables/usePageTimers'
 import { usePickerPaging } from '@/composables/usePickerPaging'
 import type { PageQuery } from '@/composables/useQuery'
 import { firstPage, siteOptionsFor } from './activationFlow'
-import { coordinatesValid, pickPointPlace, pointBody, type PointFormFields } from './pointFields'
+import { coordinatesValid, findCreatedPoint, pickPointPlace, pointBody, type PointFormFields } from './pointFields'
 
 export const SAVED_LEAVE_DELAY = 500
 
@@ -176,6 +176,11 @@ export function usePointFormScreen() {
       }
       const point = await investApi.createSitePoint({ ...body, rentalOrderNo: state.rentalOrderNo, slotNo: state.slotNo })
       return { siteId: state.siteId, pointId: point.id }
+    },
+    // a lost answer: the point of this site made since the tap, found by name and address
+    lookup: async (since) => {
+      const point = await findCreatedPoint(state.siteId, since, pointBody(state.fields))
+      return point && { siteId: point.siteId || state.siteId, pointId: point.id }
     },
     apply: (created) => {
       writeCreatedPoint(state.from, { ...created, changeApplyId: state.changeApplyId })

@@ -3,6 +3,7 @@
 import { reactive, ref, shallowRef, watch } from 'vue'
 import { PAGES } from '@/core/routes'
 import { investApi, type RentalPreview, type RentalSlot, type RentalSummary } from '@/services/invest'
+import { newestCreatedSince } from '@/core/createdRecord'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import { pageUrl } from '@/composables/useQuery'
@@ -70,6 +71,16 @@ export function useRentalBind(options: RentalBindOptions) {
   const confirm = useAction({
     precheck: check,
     call: () => investApi.bindRentalOrder(inputs()),
+    // a lost answer: this order bound to this centre since the tap
+    lookup: async (since) => {
+      const sent = inputs()
+      const page = await investApi.queryRentalOrders({ pageNo: 1, pageSize: 20, keyword: sent.rentalOrderNo })
+      return newestCreatedSince(page.list, {
+        since,
+        createdAt: (order) => order.bindTime,
+        matches: (order) => order.rentalOrderNo === sent.rentalOrderNo && order.mobile === sent.mobile,
+      })
+    },
     apply() {
       state.show = false
       state.mobile = ''

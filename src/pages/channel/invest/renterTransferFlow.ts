@@ -4,6 +4,8 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { toastAndGoBack } from '@/core/failures'
 import { investApi } from '@/services/invest'
+import { newestCreatedSince } from '@/core/createdRecord'
+import { number, text } from '@/core/records'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import type { PageQuery } from '@/composables/useQuery'
@@ -43,15 +45,25 @@ export function useRenterTransferScreen(timers: PageTimers = usePageTimers()) {
     if (!state.relationId) void toastAndGoBack('缺少租赁关系参数')
   }
 
+  const body = () => ({
+    relationId: state.relationId,
+    newRentalOrderNo: inputs.newRentalOrderNo.trim(),
+    newSlotNo: slotNumberOf(inputs.newSlotNo),
+    reason: inputs.reason.trim(),
+  })
+
   const submit = useAction({
     precheck: () => transferProblem(inputs),
-    call: () =>
-      investApi.submitRenterTransfer({
-        relationId: state.relationId,
-        newRentalOrderNo: inputs.newRentalOrderNo.trim(),
-        newSlotNo: slotNumberOf(inputs.newSlotNo),
-        reason: inputs.reason.trim(),
-      }),
+    call: () => investApi.submitRenterTransfer(body()),
+    // a lost answer: this slot's application to the same order and slot made since the tap
+    lookup: async (since) => {
+      const sent = body()
+      return newestCreatedSince(await investApi.queryRenterTransfers(sent.relationId), {
+        since,
+        createdAt: (row) => text(row.createTime),
+        matches: (row) => text(row.newRentalOrderNo) === sent.newRentalOrderNo && number(row.newSlotNo) === sent.newSlotNo,
+      })
+    },
     apply() {
       // sent once: the button stays off until the page has gone back
       state.sent = true

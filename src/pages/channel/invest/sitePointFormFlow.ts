@@ -8,7 +8,7 @@ import { investApi, type SitePoint } from '@/services/invest'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import type { PageQuery } from '@/composables/useQuery'
-import { pickPointPlace, pointBody, type PointFormFields as PointForm } from './pointFields'
+import { findCreatedPoint, pickPointPlace, pointBody, type PointFormFields as PointForm } from './pointFields'
 
 export const POINT_SAVED_BACK_MS = 450
 
@@ -60,6 +60,12 @@ export function useSitePointFormScreen(timers: PageTimers = usePageTimers()) {
       if (mode.value === 'edit') return investApi.updateSitePoint(state.siteId, state.pointId, body)
       if (mode.value === 'repair') return investApi.repairSiteRentalSlotPoint(state.siteId, state.relationId, body)
       return investApi.createFreeSitePoint({ siteId: state.siteId, ...body })
+    },
+    // a lost answer: a new point is looked up by name and address among those made since the
+    // tap; an edit shows the point as the server holds it
+    lookup: async (since) => (mode.value === 'edit' ? null : findCreatedPoint(state.siteId, since, pointBody(form))),
+    reread: async () => {
+      if (mode.value === 'edit') fill(await investApi.querySitePoint(state.siteId, state.pointId))
     },
     apply() {
       // the button stays off until the page has gone back

@@ -125,7 +125,7 @@ export function useVerifyScreen(options: VerifyScreenOptions = {}) {
   /** What the result dialog shows: the record, its main button and whether it offers "取消". */
   const dialog = computed(() => {
     const pending = state.record?.verifyStatus === 'pending'
-    return { record: state.record, confirmText: pending ? '确认核销' : '知道了', showCancel: pending }
+    return { record: state.record, confirmText: pending ? '确认核销' : '知道了', showCancel: pending, busy: state.sending }
   })
 
   function setMode(mode: VerifyMode) {

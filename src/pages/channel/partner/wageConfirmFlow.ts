@@ -2,7 +2,7 @@
 // a bill from its card or the sheet (no dialog; the list reloads whatever the answer).
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { failureMessage } from '@/core/failures'
+import { failureMessage, isSessionExpiredFailure } from '@/core/failures'
 import { useChannelStore } from '@/session/store'
 import { partnerApi, type WageBill, type WageBillPage, type WageStatusKey } from '@/services/partner/partnerApi'
 import { useAction } from '@/composables/useAction'
@@ -62,8 +62,11 @@ export function useWageConfirmScreen() {
     apply: () => list.reload(),
     success: '确认成功',
     fallback: '确认失败',
-    // refused or failed, the list shows what the server holds now
-    failed: () => list.reload(),
+    // refused or failed, the list shows what the server holds now; after an expired session
+    // there is nothing to read (the login page is on its way) and one message is enough
+    failed: (error) => {
+      if (!isSessionExpiredFailure(error)) list.reload()
+    },
     reread: () => list.reload(),
     timers,
   })

@@ -1,12 +1,14 @@
 // The address form's steps: fill it from the server's address, the region picker, the place
 // picked on the map (its region and detail address cut from the map's text), the checks before
 // saving, and the save.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { platform } from '@/platform'
 import { failureMessage } from '@/core/failures'
 import { ensureLocationPermission } from '@/core/permissions'
 import { composeDetailAddress, matchRegion, regionTree } from '@/core/regions'
 import { purchaseApi } from '@/services/purchase'
+import { newestCreatedSince } from '@/core/createdRecord'
+import { useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 
 export const ADDRESS_TAGS = ['门店', '仓库', '公司', '其他'] as const
@@ -65,7 +67,7 @@ export function useAddressFormScreen(timers: PageTimers = usePageTimers()) {
   const editing = computed(() => form.id !== 0)
   const regionText = computed(() => [form.province, form.city, form.district].filter(Boolean).join(' '))
 
-  async function load(id: number) {
+  async function load(id: number, rethrow = false) {
     if (!id) return
     try {
       const found = (await purchaseApi.queryPurchaseAddresses()).find((address) => address.id === id)
@@ -81,8 +83,9 @@ export function useAddressFormScreen(timers: PageTimers = usePageTimers()) {
         isDefault: found.isDefault,
         tag: '门店',
       })
-    } catch {
+    } catch (error) {
       // the request layer has said why; the form stays as it was
+      if (rethrow) throw error
     }
   }
 
@@ -116,35 +119,47 @@ export function useAddressFormScreen(timers: PageTimers = usePageTimers()) {
     }
   }
 
-  async function save() {
-    if (state.saving) return
-    const problem = addressFormProblem(form)
-    if (problem) return void platform.ui.toast(problem)
-    state.saving = true
-    try {
-      await purchaseApi.savePurchaseAddress({
-        id: form.id || undefined,
-        name: form.name.trim(),
-        mobile: form.mobile.trim(),
-        province: form.province,
-        city: form.city,
-        district: form.district,
-        detailAddress: form.detailAddress.trim(),
-        tag: form.tag,
-        isDefault: form.isDefault,
-        longitude: form.longitude,
-        latitude: form.latitude,
-        locationName: form.locationName,
+  const body = () => ({
+    id: form.id || undefined,
+    name: form.name.trim(),
+    mobile: form.mobile.trim(),
+    province: form.province,
+    city: form.city,
+    district: form.district,
+    detailAddress: form.detailAddress.trim(),
+    tag: form.tag,
+    isDefault: form.isDefault,
+    longitude: form.longitude,
+    latitude: form.latitude,
+    locationName: form.locationName,
+  })
+
+  const saveAction = useAction({
+    busy: toRef(state, 'saving'),
+    precheck: () => addressFormProblem(form),
+    call: () => purchaseApi.savePurchaseAddress(body()),
+    // a new address whose answer was lost: the one made since the tap with the same receiver and place
+    lookup: async (since) => {
+      const sent = body()
+      if (sent.id) return null
+      return newestCreatedSince(await purchaseApi.queryPurchaseAddresses(), {
+        since,
+        createdAt: (address) => address.createdAt,
+        matches: (address) =>
+          address.name === sent.name && address.mobile === sent.mobile && address.district === sent.district && address.detailAddress === sent.detailAddress,
       })
-      if (!timers.alive()) return
+    },
+    // an edit: the address as the server holds it
+    reread: () => (form.id ? load(form.id, true) : undefined),
+    apply: () => {
       platform.ui.toast('地址已保存', { icon: 'success' })
-      await platform.pages.back()
-    } catch (error) {
-      if (timers.alive()) platform.ui.toast(failureMessage(error, '保存地址失败'))
-    } finally {
-      state.saving = false
-    }
-  }
+      void platform.pages.back()
+    },
+    fallback: '保存地址失败',
+    timers,
+  })
+
+  const save = () => saveAction.run()
 
   return { form, state, editing, regionText, load, pickRegion, pickPlace, save }
 }

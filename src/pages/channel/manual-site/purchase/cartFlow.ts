@@ -4,22 +4,43 @@
 // drawer and on the cart screen.
 import { computed, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { failureMessage } from '@/core/failures'
+import { failureMessage, isOutcomeUnknown } from '@/core/failures'
 import { PAGES } from '@/core/routes'
 import { purchaseApi, isValidCartLine, toPurchaseCart, type PurchaseCart, type PurchaseCartItem } from '@/services/purchase'
-import { isQuietFailure } from '@/composables/useAction'
+import { isQuietFailure, OFFLINE_REFUSAL, OUTCOME_UNKNOWN_REREAD, OUTCOME_UNKNOWN_UNREAD } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 
 export const INVALID_LINE = '商品已失效'
 export const NOTHING_TO_BUY = '请选择可购买商品'
+/** Quantity taps closer than this are sent as one change. */
+export const QUANTITY_SETTLE_MS = 400
 
 /** A failure's own message; a failure that is not an error is worded by failureMessage. */
 export const messageOf = (error: unknown) => failureMessage(error)
+
+/** What a cart write says before sending: offline nothing is sent (the text), else nothing. */
+export const offlineRefusal = () => (platform.network.online() ? '' : OFFLINE_REFUSAL)
+
+/**
+ * A failed cart write, told: a lost answer (the goods may be in the cart) reads the cart back
+ * with `reread` and says so, any other failure its own message.
+ */
+export async function tellCartFailure(error: unknown, reread: () => Promise<unknown>, alive: () => boolean): Promise<void> {
+  if (isQuietFailure(error, ['aborted']) || !alive()) return
+  if (!isOutcomeUnknown(error)) return void platform.ui.toast(messageOf(error))
+  const read = await reread().then(
+    () => true,
+    () => false,
+  )
+  if (alive()) platform.ui.toast(read ? OUTCOME_UNKNOWN_REREAD : OUTCOME_UNKNOWN_UNREAD)
+}
 
 export function usePurchaseCart(timers: PageTimers = usePageTimers()) {
   const cart = shallowRef<PurchaseCart>(toPurchaseCart({}))
   let asked = 0
   let shown = 0
+  // the newest cart the server answered, under the quantities tapped since
+  let answered = cart.value
 
   /** Sends one cart call; its answer replaces the cart unless a newer call has answered already. */
   async function send(call: () => Promise<PurchaseCart>): Promise<PurchaseCart> {
@@ -27,7 +48,7 @@ export function usePurchaseCart(timers: PageTimers = usePageTimers()) {
     const answer = await call()
     if (timers.alive() && mine > shown) {
       shown = mine
-      cart.value = answer
+      cart.value = answered = answer
     }
     return answer
   }
@@ -58,9 +79,47 @@ export function usePurchaseCart(timers: PageTimers = usePageTimers()) {
     void change(() => purchaseApi.updatePurchaseCart(line.id, line.quantity, !line.selected))
   }
 
+  // Quick taps on a stepper are gathered: the screen shows each tap at once, and the final
+  // quantity of each line is sent once the taps settle (and once the call before has answered),
+  // so ten taps on "+" make +10 and one request, never ten requests that each set the same value.
+  const wanted = new Map<number, { quantity: number; selected: boolean }>()
+  let running: Promise<void> | null = null
+  const settle = timers.debounce(QUANTITY_SETTLE_MS, () => void flushQuantities())
+
+  /** Sends the gathered quantities; the one run under way when there is one. */
+  function flushQuantities(): Promise<void> {
+    settle.cancel()
+    running ??= sendQuantities().finally(() => (running = null))
+    return running
+  }
+
+  function showQuantity(id: number, quantity: number) {
+    cart.value = { ...cart.value, items: cart.value.items.map((line) => (line.id === id ? { ...line, quantity } : line)) }
+  }
+
+  async function sendQuantities() {
+    while (wanted.size && timers.alive()) {
+      const [id, { quantity, selected }] = wanted.entries().next().value!
+      wanted.delete(id)
+      try {
+        await send(() => purchaseApi.updatePurchaseCart(id, quantity, selected))
+      } catch (error) {
+        if (!timers.alive()) return
+        if (!isQuietFailure(error, ['aborted'])) platform.ui.toast(messageOf(error))
+        // the taps not yet sent go too: the cart shows the server's quantities again
+        wanted.clear()
+        if (!(await load(true)) && timers.alive()) cart.value = answered
+      }
+      // the newest taps keep showing over an answer that came back meanwhile
+      for (const [other, next] of wanted) showQuantity(other, next.quantity)
+    }
+  }
+
   function step(line: PurchaseCartItem, quantity: number) {
     if (!isValidCartLine(line) || quantity === line.quantity) return
-    void change(() => purchaseApi.updatePurchaseCart(line.id, quantity, line.selected))
+    wanted.set(line.id, { quantity, selected: line.selected })
+    showQuantity(line.id, quantity)
+    settle.schedule()
   }
 
   /** The selected valid lines' quantities: what the drawer calls 可结算. */
@@ -72,6 +131,8 @@ export function usePurchaseCart(timers: PageTimers = usePageTimers()) {
     if (checkingOut) return
     checkingOut = true
     try {
+      // what the stepper shows is what is bought
+      await flushQuantities()
       for (const line of cart.value.items.filter((entry) => entry.selected && !isValidCartLine(entry))) {
         if (!(await change(() => purchaseApi.updatePurchaseCart(line.id, line.quantity, false)))) return
       }

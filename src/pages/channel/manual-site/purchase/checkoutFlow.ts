@@ -2,12 +2,16 @@
 // let the server price the selected cart lines for it, and submit. Submitting asks the server to
 // price once more (the cart or the stock may have moved), creates the order and replaces the
 // checkout with the cashier; the button stays busy until the cashier is open, so a double tap
-// creates one order.
+// creates one order. What is created is what was shown: a fresh pricing that differs from the
+// one on screen is shown instead, and nothing is created. An order whose answer was lost is
+// looked up among the newest ones before the user may send again.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { PAGES } from '@/core/routes'
 import { markChanged } from '@/core/changes'
-import { purchaseApi, type PurchaseAddress, type PurchaseOrderPreview } from '@/services/purchase'
+import { newestCreatedSince } from '@/core/createdRecord'
+import { toCents } from '@/core/records'
+import { purchaseApi, type PurchaseAddress, type PurchaseOrder, type PurchaseOrderItem, type PurchaseOrderPreview } from '@/services/purchase'
 import { isQuietFailure, useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import { pageUrl } from '@/composables/useQuery'
@@ -16,6 +20,7 @@ import { messageOf } from './cartFlow'
 export const NO_ADDRESS = '请选择地址'
 export const NOT_SUBMITTABLE = '订单不可提交'
 export const REMARK_MAX = 100
+export const ORDER_CHANGED = '订单信息已变化，请确认后重新提交'
 /** Marked when an order was created or changed, so the lists that show orders reload. */
 export const PURCHASE_ORDER_TOPIC = 'purchase-order'
 
@@ -29,6 +34,25 @@ export function pickAddress(addresses: readonly PurchaseAddress[], wanted: numbe
 export const refusalOf = (preview: PurchaseOrderPreview | null) => (preview?.canSubmit ? '' : preview?.rejectReason || NOT_SUBMITTABLE)
 
 class Refused extends Error {}
+
+type Lines = readonly Pick<PurchaseOrderItem, 'productId' | 'skuId' | 'nums'>[]
+
+const lineKeys = (lines: Lines) =>
+  lines
+    .map((line) => `${line.productId}:${line.skuId}:${line.nums}`)
+    .sort()
+    .join('|')
+
+/** Whether two pricings (or an order) hold the same lines, quantities and payable total. */
+export function sameOrder(a: { items: Lines; payPrice: number }, b: { items: Lines; payPrice: number }): boolean {
+  return toCents(a.payPrice) === toCents(b.payPrice) && lineKeys(a.items) === lineKeys(b.items)
+}
+
+/** The order this checkout made since the tap, among the newest: same lines and total. */
+export async function findCreatedOrder(since: number, sent: PurchaseOrderPreview): Promise<PurchaseOrder | null> {
+  const page = await purchaseApi.queryPurchaseOrders({ pageNo: 1, pageSize: 20, status: 'all' })
+  return newestCreatedSince(page.list, { since, createdAt: (order) => order.createTime, matches: (order) => sameOrder(order, sent) })
+}
 
 export function useCheckoutScreen(timers: PageTimers = usePageTimers()) {
   const state = reactive({
@@ -56,18 +80,33 @@ export function useCheckoutScreen(timers: PageTimers = usePageTimers()) {
     }
   }
 
+  // the pricing the create was sent with
+  let sent: PurchaseOrderPreview | null = null
+
+  async function openCashier(order: PurchaseOrder) {
+    markChanged(PURCHASE_ORDER_TOPIC)
+    if (timers.alive()) await platform.pages.redirect(pageUrl(PAGES.purchasePay, { purchaseNo: order.purchaseNo }))
+    return order
+  }
+
   const submit = useAction({
     precheck: () => (!state.addressId ? NO_ADDRESS : refusalOf(state.preview)),
     call: async () => {
       const addressId = state.addressId
+      const shown = state.preview
       const preview = await purchaseApi.previewPurchaseOrder(addressId)
       show(preview)
       if (refusalOf(preview)) throw new Refused(refusalOf(preview))
-      const order = await purchaseApi.createPurchaseOrderFromCart(addressId, state.remark)
-      markChanged(PURCHASE_ORDER_TOPIC)
-      if (timers.alive()) await platform.pages.redirect(pageUrl(PAGES.purchasePay, { purchaseNo: order.purchaseNo }))
-      return order
+      if (shown && !sameOrder(shown, preview)) throw new Refused(ORDER_CHANGED)
+      sent = preview
+      return openCashier(await purchaseApi.createPurchaseOrderFromCart(addressId, state.remark))
     },
+    lookup: async (since) => {
+      const found = sent && (await findCreatedOrder(since, sent))
+      return found ? openCashier(found) : null
+    },
+    // not found: the cart as the server holds it now
+    reread: () => refresh(),
     fallback: '订单提交失败',
     timers,
   })

@@ -6,7 +6,7 @@ import { toastAndGoBack } from '@/core/failures'
 import { PAGES } from '@/core/routes'
 import { purchaseApi, type PurchaseProduct } from '@/services/purchase'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
-import { chosenSpecOf, messageOf, openingSpecOf, SPEC_OUT_OF_STOCK, takeSpec } from './cartFlow'
+import { chosenSpecOf, offlineRefusal, openingSpecOf, SPEC_OUT_OF_STOCK, takeSpec, tellCartFailure } from './cartFlow'
 
 export const GALLERY_MAX = 5
 
@@ -74,6 +74,11 @@ export function useDetailScreen(timers: PageTimers = usePageTimers()) {
       platform.ui.toast(SPEC_OUT_OF_STOCK)
       return false
     }
+    const offline = offlineRefusal()
+    if (offline) {
+      platform.ui.toast(offline)
+      return false
+    }
     state.busy = true
     try {
       const cart = await purchaseApi.addPurchaseCart(product.productId, state.quantity, spec.value.specId)
@@ -82,7 +87,8 @@ export function useDetailScreen(timers: PageTimers = usePageTimers()) {
       state.sheet = false
       return true
     } catch (error) {
-      if (timers.alive()) platform.ui.toast(messageOf(error))
+      // a lost answer: the badge shows the cart as the server holds it
+      await tellCartFailure(error, () => purchaseApi.queryPurchaseCart().then((cart) => (state.badge = cart.totalNum)), timers.alive)
       return false
     } finally {
       state.busy = false

@@ -7,11 +7,12 @@ import { userSession } from '@/core/session'
 import { PAGES } from '@/core/routes'
 import { PAYMENT_URL_REFUSED } from '@/core/payment'
 import type { HttpRequest } from '@/platform'
-import { toPurchaseOrder } from '@/services/purchase'
+import { toPurchaseOrder, toPurchaseOrderPreview } from '@/services/purchase'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import { readQuery } from '@/composables/useQuery'
 import { registerAppRoutes } from '@/session/guard'
-import { useCheckoutScreen } from './checkoutFlow'
+import { ORDER_CHANGED, useCheckoutScreen } from './checkoutFlow'
+import { OUTCOME_UNKNOWN_REREAD } from '@/composables/useAction'
 import { barActionOf, goodsSumOf, orderSteps, useOrderDetailScreen } from './orderDetailFlow'
 import { piecesOf, pictureOf } from './orderListFlow'
 import OrderList from './order-list.vue'
@@ -19,6 +20,7 @@ import { usePayScreen } from './payFlow'
 import { useSuccessScreen } from './successFlow'
 
 type Row = Record<string, unknown>
+const toPurchaseOrderPreviewOf = (answer: { data: unknown }) => toPurchaseOrderPreview(answer.data)
 type Answer = unknown | ((request: HttpRequest) => unknown)
 const ok = (data: unknown) => ({ code: ResponseCode.SUCCESS, data })
 const refused = (msg: string) => ({ code: ResponseCode.PARAMS_VALID_ERROR, msg, data: null })
@@ -119,6 +121,44 @@ describe('checkout', () => {
     expect(sent('/orders').map((request) => request.data)).toEqual([{ addressId: 2, remark: '放门口' }])
     expect(top()!.url).toBe(`${PAGES.purchasePay}?purchaseNo=CG%201%262`)
     expect(fake().pages.pages().some((page) => page.id === checkout)).toBe(false)
+  })
+})
+
+describe('checkout sends what was shown, and never twice', () => {
+  const addresses = [{ id: 2, realName: '李店长', phone: '13800000003', fullAddress: '深圳宝安', isDefault: 1 }]
+  const line = (nums: number) => ({ productId: 7, skuId: 71, productName: '桶装水', nums })
+  const preview = (nums: number, payPrice: number) => ok({ items: [line(nums)], payPrice, canSubmit: true })
+
+  it.each([
+    ['a quantity changed by a colleague', preview(3, 54.75)],
+    ['a price changed', preview(2, 38)],
+    ['a line added', ok({ items: [line(2), { productId: 8, skuId: 81, nums: 1 }], payPrice: 36.5, canSubmit: true })],
+  ])('%s: the new pricing is shown and nothing is created', async (_, fresh) => {
+    let previews = 0
+    serve({ '/addresses': ok(addresses), '/orders/preview': () => (++previews > 1 ? fresh : preview(2, 36.5)) })
+    const screen = useCheckoutScreen(timers)
+    await screen.refresh()
+    expect(await screen.submit.run()).toBe('failed')
+    expect(fake().toastTexts()).toEqual([ORDER_CHANGED])
+    expect(screen.state.preview).toEqual(toPurchaseOrderPreviewOf(fresh))
+    expect(sent('/orders')).toHaveLength(0)
+  })
+
+  const lost = () => Promise.reject({ errMsg: 'request:fail timeout' })
+  const listed = (...rows: Row[]) => ok({ count: rows.length, pageNo: 1, pageSize: 20, lists: rows })
+  it.each([
+    ['found: its cashier opens', listed(order({ orderNo: 'CG9', createTime: '2026-12-23 10:00:00', items: [line(2)] })), `${PAGES.purchasePay}?purchaseNo=CG9`, 'done'],
+    ['an older order of the same lines: the checkout stays', listed(order({ orderNo: 'CG8', createTime: '2026-12-23 09:40:00', items: [line(2)] })), PAGES.purchaseCheckout, 'unknown'],
+    ['other lines: the checkout stays', listed(order({ orderNo: 'CG9', items: [line(5)] })), PAGES.purchaseCheckout, 'unknown'],
+  ])('a lost answer, %s', async (_, orders, url, outcome) => {
+    await fake().pages.push(PAGES.purchaseCheckout)
+    serve({ '/addresses': ok(addresses), '/orders/preview': preview(2, 36.5), '/orders': lost, '/orders/list': orders })
+    const screen = useCheckoutScreen(timers)
+    await screen.refresh()
+    expect(await screen.submit.run()).toBe(outcome)
+    expect(sent('/orders')).toHaveLength(1)
+    expect(top()!.url).toBe(url)
+    if (outcome === 'unknown') expect(fake().toastTexts().at(-1)).toBe(OUTCOME_UNKNOWN_REREAD)
   })
 })
 

@@ -5,12 +5,13 @@
 // call is no outcome at all: the cashier stays and shows the order as it is now.
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { failureMessage, isAbortedRequest } from '@/core/failures'
+import { failureMessage, isAbortedRequest, isOutcomeUnknown } from '@/core/failures'
 import { markChanged } from '@/core/changes'
 import { formatCountdown, remainingPaySeconds } from '@/core/payCountdown'
 import { PayResult, paymentRegistry, payWayOf } from '@/core/payment'
 import { PAGES } from '@/core/routes'
 import { payWayLabel, purchaseApi, type PurchaseOrder } from '@/services/purchase'
+import { OFFLINE_REFUSAL, OUTCOME_UNKNOWN_REREAD, OUTCOME_UNKNOWN_UNREAD } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import { pageUrl } from '@/composables/useQuery'
 import { PURCHASE_ORDER_TOPIC } from './checkoutFlow'
@@ -57,6 +58,7 @@ export function usePayScreen(purchaseNo: string, timers: PageTimers = usePageTim
     const order = state.order
     if (!order) return void platform.ui.toast(ORDER_NOT_LOADED)
     if (!canPay.value) return void platform.ui.toast(buttonText.value)
+    if (!platform.network.online()) return void platform.ui.toast(OFFLINE_REFUSAL)
     busy.value = true
     const way = payWay.value
     let shownOrder = order
@@ -75,6 +77,18 @@ export function usePayScreen(purchaseNo: string, timers: PageTimers = usePageTim
     } catch (error) {
       if (!timers.alive()) return
       if (isAbortedRequest(error)) return void (await shown.reload())
+      if (isOutcomeUnknown(error)) {
+        // the pay call may have gone through: the order as the server holds it tells
+        markChanged(PURCHASE_ORDER_TOPIC)
+        const read = await purchaseApi.getPurchaseOrderDetail(order.purchaseNo).then(
+          (now) => now,
+          () => null,
+        )
+        if (!timers.alive()) return
+        if (read?.purchaseNo) state.order = shownOrder = read
+        if (read?.payStatus === PAID) return void (await finish('success'))
+        return void platform.ui.toast(read ? OUTCOME_UNKNOWN_REREAD : OUTCOME_UNKNOWN_UNREAD)
+      }
       await finish('fail', failureMessage(error, PAY_FAILED))
     } finally {
       busy.value = false

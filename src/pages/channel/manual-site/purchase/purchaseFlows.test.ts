@@ -7,7 +7,7 @@ import { PAGES } from '@/core/routes'
 import type { HttpRequest } from '@/platform'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { registerAppRoutes } from '@/session/guard'
-import { usePurchaseCart } from './cartFlow'
+import { QUANTITY_SETTLE_MS, usePurchaseCart } from './cartFlow'
 import { categoriesOf, stockBadge } from './catalogueFlow'
 import { galleryOf, useDetailScreen } from './detailFlow'
 
@@ -17,7 +17,7 @@ const refused = (msg: string) => ({ code: ResponseCode.PARAMS_VALID_ERROR, msg, 
 const pathOf = (request: HttpRequest) => request.url.slice(request.url.indexOf('/api/') + 4).split('?')[0]
 const top = () => fake().pages.pages().at(-1)?.route
 
-const line = (id: number, fields: Row = {}) => ({ id, product: { productId: id, name: `商品${id}` }, sku: { skuId: id * 10, stock: 9, price: 2 }, nums: 1, selected: 1, ...fields })
+const line = (id: number, fields: Row = {}) => ({ id, product: { productId: id, name: `商品${id}` }, sku: { skuId: id * 10, stock: 99, price: 2 }, nums: 1, selected: 1, ...fields })
 
 beforeEach(async () => {
   registerAppRoutes()
@@ -47,6 +47,12 @@ describe('catalogue', () => {
   })
 })
 
+/** Waits for the stepper's taps to settle and be sent (and `extra` ms of a slow answer). */
+async function settled(extra = 0) {
+  await new Promise((resolve) => setTimeout(resolve, QUANTITY_SETTLE_MS + 20 + extra))
+  await flushPromises()
+}
+
 describe('the cart on a screen', () => {
   it('shows the answer of the newest request even when an older one arrives later', async () => {
     const pending: Array<(value: unknown) => void> = []
@@ -62,6 +68,27 @@ describe('the cart on a screen', () => {
     expect(cart.value.totalNum).toBe(3)
   })
 
+  it('gathers quick taps on a slow network: one request with the final quantity, and the screen agrees with the server', async () => {
+    let held = 1
+    fake().setHttpHandler(async (request) => {
+      if (pathOf(request).endsWith('/update')) held = Number((request.data as Row).nums)
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      return ok({ items: [line(1, { nums: held })], totalNum: held })
+    })
+    const holder = usePurchaseCart(usePageTimers())
+    await holder.load()
+    for (let tap = 0; tap < 10; tap++) {
+      const shown = holder.cart.value.items[0]
+      holder.step(shown, shown.quantity + 1)
+      await new Promise((resolve) => setTimeout(resolve, 30))
+    }
+    expect(holder.cart.value.items[0].quantity).toBe(11)
+    await settled(400)
+    const updates = fake().requests.filter((request) => pathOf(request).endsWith('/update'))
+    expect(updates.map((request) => (request.data as Row).nums)).toEqual([11])
+    expect([held, holder.cart.value.items[0].quantity]).toEqual([11, 11])
+  })
+
   it('toasts the reason of an invalid line instead of changing it, and keeps the cart on a refusal', async () => {
     let answer: unknown = ok({ items: [line(1), line(2, { invalidReason: '商品已下架' }), line(3, { invalidReason: '' })], totalNum: 3, selectedAmount: '4.00' })
     fake().setHttpHandler(() => answer)
@@ -71,10 +98,12 @@ describe('the cart on a screen', () => {
     expect(fake().toastTexts()).toEqual(['商品已下架'])
     answer = refused('采购数量超过库存，当前库存 9')
     holder.step(holder.cart.value.items[0], 10)
-    await flushPromises()
+    expect(holder.cart.value.items[0].quantity).toBe(10)
+    await settled()
     expect(holder.cart.value.totalNum).toBe(3)
+    expect(holder.cart.value.items[0].quantity).toBe(1)
     expect(fake().toastTexts().at(-1)).toBe('采购数量超过库存，当前库存 9')
-    expect(fake().requests.at(-1)?.data).toEqual({ id: 1, nums: 10, selected: 1 })
+    expect(fake().requests.filter((request) => pathOf(request).endsWith('/update')).at(-1)?.data).toEqual({ id: 1, nums: 10, selected: 1 })
   })
 
   it('checkout deselects the invalid selected lines one by one, then opens the checkout', async () => {
