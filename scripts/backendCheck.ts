@@ -141,6 +141,8 @@ const APPLICATION_OPTIONAL = [
 ]
 
 const P = PERMISSIONS
+// read only to find a record a lost answer may have made; without it that look-up finds nothing
+const CREATED_OPTIONAL = ['createTime', 'createdAt']
 const firstRow = (data: unknown): Record<string, unknown> => {
   const lists = isRecord(data) ? data.lists : data
   return Array.isArray(lists) && isRecord(lists[0]) ? lists[0] : {}
@@ -207,7 +209,7 @@ export const CALLS: readonly CallSpec[] = [
     answer: { record: toPurchaseProduct },
   },
   { name: 'purchase cart', roles: ['manual_site'], permission: P.manualPurchase, path: () => '/purchase/cart/items', answer: { record: toPurchaseCart } },
-  { name: 'purchase addresses', roles: ['manual_site'], permission: P.manualAddresses, path: () => '/purchase/addresses', answer: { list: toPurchaseAddress } },
+  { name: 'purchase addresses', roles: ['manual_site'], permission: P.manualAddresses, path: () => '/purchase/addresses', answer: { list: toPurchaseAddress }, optional: CREATED_OPTIONAL },
   {
     name: 'purchase orders',
     roles: ['manual_site'],
@@ -268,7 +270,7 @@ export const CALLS: readonly CallSpec[] = [
   { name: 'settlement summary', roles: 'any', permission: P.settlement, path: () => '/settlement/summary', answer: { record: toSettlementSummary } },
   { name: 'settlement ledgers', roles: 'any', permission: P.settlement, path: () => '/settlement/ledgers', query: FIRST_PAGE, answer: { page: toLedgerRow }, optional: LEDGER_OPTIONAL },
   { name: 'withdraw account', roles: 'any', permission: P.withdraw, path: () => '/withdraw/account', answer: { record: toWithdrawAccount } },
-  { name: 'staff', roles: 'any', permission: P.staffList, path: () => '/staff', query: FIRST_PAGE, answer: { page: toStaffMember }, optional: ['remark'], found: (data) => ({ staffId: idOf(firstRow(data).id) ?? idOf(firstRow(data).staffId) }) },
+  { name: 'staff', roles: 'any', permission: P.staffList, path: () => '/staff', query: FIRST_PAGE, answer: { page: toStaffMember }, optional: ['remark', ...CREATED_OPTIONAL], found: (data) => ({ staffId: idOf(firstRow(data).id) ?? idOf(firstRow(data).staffId) }) },
   { name: 'staff member', roles: 'any', permission: P.staffList, path: at((id) => `/staff/${id}`, 'staffId'), answer: { record: toStaffRecord }, optional: ['remark'] },
   { name: 'staff options', roles: 'any', permission: P.staffList, path: () => '/staff/options', answer: { record: toStaffOptions } },
 ]
