@@ -138,8 +138,10 @@ export function slotActions(slot: RentalSlot, rentalOrderNo: string): SlotAction
   }
   if (slot.relationId && slot.deviceNo) {
     const { relationId, slotNo, deviceNo } = slot
+    // the slot's site type lets the change screen refuse a device of the wrong type at the scan
+    const siteType = slot.siteType || undefined
     return [
-      { label: '更换设备', url: pageUrl(PAGES.investDeviceChange, { relationId, slotNo, deviceNo }) },
+      { label: '更换设备', url: pageUrl(PAGES.investDeviceChange, { relationId, slotNo, deviceNo, siteType }) },
       { label: '换租赁人', url: pageUrl(PAGES.investRenterTransfer, { relationId, oldRentalOrderNo: rentalOrderNo, slotNo, deviceNo }) },
     ]
   }
