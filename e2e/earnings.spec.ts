@@ -35,7 +35,7 @@ test.describe('收益', () => {
       await signInAs(page, label)
       await openIncome(page)
       const top = screen(page)
-      await expect(top.getByText('￥100.00')).toBeVisible()
+      await expect(top.getByText('¥100.00')).toBeVisible()
       await expect(top.getByText('累计收益')).toBeVisible()
       await expect(top.getByRole('columnheader', { name: '收益' })).toBeVisible()
       await expect(top.getByRole('button', { name: '提现' })).toHaveCount(withdraw ? 1 : 0)

@@ -74,7 +74,7 @@ test('quick add puts the first variant in stock into the cart; the drawer shows 
 test('a product whose first variant is sold out opens on the variant in stock; a variant and quantity go to the cart', async ({ page }) => {
   await go(page, `${PAGES.purchaseDetail}?productId=101`)
   const top = screen(page)
-  await expect(top.getByText('￥170.00')).toBeVisible()
+  await expect(top.getByText('¥170.00')).toBeVisible()
   await expect(top.getByText('10桶装 · 1件')).toBeVisible()
   await top.getByRole('button', { name: '加入购物车' }).click()
   const sheet = page.getByRole('dialog', { name: '规格（2）' })

@@ -6,11 +6,12 @@ import { investApi, type RentalPreview, type RentalSlot, type RentalSummary } fr
 import { useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import { pageUrl } from '@/composables/useQuery'
+import { yuan } from '@/core/display'
 
 /** The summary's four figures, shown on the list and on an order's detail. */
 export const rentalFigures = (summary: RentalSummary) => [
-  { key: 'total', label: '总收益', value: `¥${summary.totalIncome}` },
-  { key: 'today', label: '今日收益', value: `¥${summary.todayIncome}` },
+  { key: 'total', label: '总收益', value: yuan(summary.totalIncome) },
+  { key: 'today', label: '今日收益', value: yuan(summary.todayIncome) },
   { key: 'assigned', label: '已铺柜', value: summary.assignedCount },
   { key: 'pending', label: '待铺柜', value: summary.pendingCount },
 ]
