@@ -5,7 +5,7 @@ import { mountPage } from '@/test/pageTesting'
 import { ResponseCode } from '@/core/codes'
 import { userSession } from '@/core/session'
 import { PAGES } from '@/core/routes'
-import { PAYMENT_URL_REFUSED } from '@/core/payment'
+import { ALIPAY_NO_PAGE, PAYMENT_URL_REFUSED } from '@/core/payment'
 import type { HttpRequest } from '@/platform'
 import { toPurchaseOrder } from '@/services/purchase'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
@@ -74,7 +74,7 @@ describe('checkout', () => {
   it.each<[string, number, number | undefined]>([
     ['the default address without one handed over', 0, 2],
     ['the address handed over', 1, 1],
-    ['no address when the one handed over is gone', 9, undefined],
+    ['the default when the one handed over was deleted', 9, 2],
   ])('previews with %s', async (_, handed, previewed) => {
     serve({ '/addresses': ok(addresses), '/orders/preview': preview() })
     const screen = useCheckoutScreen(timers)
@@ -138,7 +138,7 @@ describe('cashier', () => {
     ['an order the server reports paid skips the strategy', payAnswer({ payStatus: 2 }, { url: own }), 'wechat', 'success', '', 0],
     ['a WeChat page opens and counts as success until the result reloads', payAnswer({}, { url: own }), 'wechat', 'success', '', 1],
     ['WeChat Pay on the phone', payAnswer({}, { orderInfo: { prepayId: 'wx1' } }), 'wechat', 'success', '', 0],
-    ['Alipay without a page', payAnswer({}, {}), 'alipay', 'fail', '', 0],
+    ['Alipay without a page says why', payAnswer({}, {}), 'alipay', 'fail', ALIPAY_NO_PAGE, 0],
     ['a page off the allow list', payAnswer({}, { url: 'https://pay.evil.test/x' }), 'alipay', 'fail', PAYMENT_URL_REFUSED, 0],
     ['a refused pay call', refused('订单已超时，请重新下单'), 'wechat', 'fail', '订单已超时，请重新下单', 0],
   ])('%s', async (_, pay, way, status, message, pages) => {
