@@ -93,7 +93,14 @@ test.describe('提现', () => {
     await openIncome(page)
     await screen(page).getByRole('button', { name: '提现' }).click()
     await expect.poll(() => topRoute(page)).toBe(PAGES.withdraw)
+    // an amount that is no amount says so under the field
+    const amount = screen(page).getByPlaceholder('请输入提现金额')
+    await amount.pressSequentially('1e3')
+    await expect(screen(page).getByText('请输入正确的金额，如 50 或 50.5')).toBeVisible()
+    await expect(screen(page).getByRole('button', { name: '确认提现' })).toBeDisabled()
+    await amount.fill('')
     await fillWithdrawal(page, '50')
+    await expect(screen(page).getByText('请输入正确的金额，如 50 或 50.5')).toHaveCount(0)
     await screen(page).getByRole('button', { name: '确认提现' }).click()
     const dialog = page.getByRole('dialog').filter({ hasText: '确认提现 ¥' })
     await expect(dialog).toContainText('确认提现 ¥50.00 到银行卡？预计手续费 ¥0.30，预计到账 ¥49.70')
@@ -133,6 +140,17 @@ test.describe('提现', () => {
     await expect(paid).toContainText('打款时间')
     await expect(paid.getByRole('img', { name: '转账凭证' })).toBeVisible()
     void backend
+  })
+
+  test('a rejected withdrawal shows the reason the server gave, and no payout time', async ({ page }) => {
+    await signInAs(page, '人工网点')
+    await page.evaluate((hash) => (window.location.hash = hash), `#${PAGES.withdrawRecords}`)
+    await screen(page).getByRole('tab', { name: '已驳回' }).click()
+    const rejected = screen(page).locator('.info-card').first()
+    await expect(rejected).toContainText('已驳回')
+    await expect(rejected).toContainText('驳回原因')
+    await expect(rejected).toContainText('账户信息有误')
+    await expect(rejected).not.toContainText('打款时间')
   })
 })
 

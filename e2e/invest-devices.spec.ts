@@ -85,11 +85,28 @@ test.describe('activating a device', () => {
       await expect.poll(() => polls).toBe(expected)
       await page.clock.runFor(1000)
     }
-    await expectToast(page, 'CELL-01 测试超时，请重试')
+    await expectToast(page, '1号门 测试超时，请重试')
     await page.clock.runFor(3000)
     expect(polls).toBe(20)
+    // timed out, counted failed once, and offered again; closing and reopening the sheet keeps that
+    const door = cells.getByRole('listitem').first()
+    await expect(door.locator('.test-cells__chip')).toHaveText('超时')
     await expect(cells.getByRole('button', { name: /^测试 / }).first()).toBeEnabled()
+    const figures = screen(page).locator('.figure-strip__item')
+    await expect(figures).toHaveText(['成功0', '未测1', '失败1'])
+    await cells.getByRole('button', { name: '关闭' }).first().click()
+    await screen(page).getByRole('button', { name: '测试开门' }).click()
+    await expect(door.locator('.test-cells__chip')).toHaveText('超时')
+    await expect(cells.getByText('测试中')).toHaveCount(0)
     await expect(page.getByRole('button', { name: '激活设备' })).toBeDisabled()
+    await cells.getByRole('button', { name: /^测试 / }).first().click()
+    await expect(door.locator('.test-cells__chip')).toHaveText('测试中')
+  })
+
+  test('a smart cabinet on a staffed site says why it cannot be activated beside the button', async ({ page }) => {
+    await startActivation(page, 'AQ-FREE-4', '滨江星耀城便民点', '1号楼大堂')
+    await expect(page.getByRole('button', { name: '激活设备' })).toBeDisabled()
+    await expect(page.locator('.bottom-bar').getByRole('status')).toHaveText('人工网点只能绑定非智能水柜设备')
   })
 
   test('a point created from the activation comes back chosen', async ({ page }) => {

@@ -56,10 +56,13 @@ test('from the cart to a paid order: checkout, cashier, the stand-in cashier win
   await cashier.getByRole('button', { name: /^支付¥\d+\.\d\d$/ }).click()
   const window = await opening
 
-  // the result waits for the server: nothing is paid until the cashier window confirms
+  // the result waits for the server: nothing is paid until the cashier window confirms, and
+  // that is no failure
   await expect.poll(() => topRoute(page)).toBe(PAGES.purchaseSuccess)
   const result = screen(page)
-  await expect(result.getByRole('heading', { name: '支付失败' })).toBeVisible()
+  await expect(result.getByRole('heading', { name: '支付确认中' })).toBeVisible()
+  await expect(result.locator('.pay-result__amount')).toHaveText(/^¥\d+\.\d\d$/)
+  await expect(result.getByRole('heading', { name: '支付失败' })).toHaveCount(0)
   await window.getByRole('button', { name: '确认支付' }).click()
   await expect(window.getByText('支付完成，请返回应用')).toBeVisible()
   await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible()
@@ -134,6 +137,30 @@ test('an order shipped by the supplier is received: 确认收货, the dialog, �
   await expect(detail.getByRole('button', { name: '确认收货' })).toHaveCount(0)
 })
 
+test('a payment page left open and never finished reads failed once the wait runs out', async ({ page, context }) => {
+  await page.clock.install()
+  await page.reload()
+  await expect.poll(() => topRoute(page)).toBe(PAGES.manualHome)
+  await openAddress(page, `${PAGES.purchasePay}?purchaseNo=${UNPAID}`)
+  const cashier = screen(page)
+  await cashier.getByText('支付宝').click()
+  const opening = context.waitForEvent('page')
+  await cashier.getByRole('button', { name: /^支付¥\d+\.\d\d$/ }).click()
+  const window = await opening
+  await expect(window.getByRole('button', { name: '确认支付' })).toBeVisible()
+
+  await expect.poll(() => topRoute(page)).toBe(PAGES.purchaseSuccess)
+  const result = screen(page)
+  await expect(result.getByRole('heading', { name: '支付确认中' })).toBeVisible()
+  await page.clock.fastForward('01:00')
+  await expect(result.getByRole('heading', { name: '支付确认中' })).toBeVisible()
+  await page.clock.fastForward('00:31')
+  await expect(result.getByRole('heading', { name: '支付失败' })).toBeVisible()
+  await expect(result.getByText('未确认到支付结果，如已支付请稍后在订单详情中查看')).toBeVisible()
+  await result.getByRole('button', { name: '返回订单详情' }).click()
+  await expect(screen(page).getByRole('button', { name: '去付款' })).toBeVisible()
+})
+
 test('a payment page off the allow list is refused and nothing opens', async ({ page, context, backend }) => {
   await backend.purchaseSwitch('pay-mode', { mode: 'url', url: 'https://pay.evil.example/cashier' })
   let opened = 0
@@ -145,4 +172,24 @@ test('a payment page off the allow list is refused and nothing opens', async ({ 
   await expect(result.getByRole('heading', { name: '支付失败' })).toBeVisible()
   await expect(result.getByText('支付页面地址不受信任，已停止支付')).toBeVisible()
   expect(opened).toBe(0)
+})
+
+test('the progress of each seeded order marks done only the steps that happened', async ({ page }) => {
+  const cases: Array<[string, string[]]> = [
+    ['CG3000100001', ['下单（已完成）', '支付', '发货', '收货', '完成']],
+    ['CG3000100002', ['下单（已完成）', '支付（已完成）', '发货', '收货', '完成']],
+    ['CG3000100003', ['下单（已完成）', '支付（已完成）', '发货（已完成）', '收货', '完成']],
+    ['CG3000100004', ['下单（已完成）', '支付（已完成）', '发货（已完成）', '收货（已完成）', '完成（已完成）']],
+    ['CG3000100005', ['下单（已完成）', '取消（已取消）']],
+  ]
+  for (const [orderNo, steps] of cases) {
+    await openAddress(page, `${PAGES.purchaseOrderDetail}?purchaseNo=${orderNo}`)
+    const detail = screen(page)
+    await expect(detail.getByText(orderNo).first()).toBeVisible()
+    await expect(detail.locator('.purchase-detail__step'), orderNo).toHaveText(steps)
+  }
+  // an entry without a remark reads as its action's label
+  await openAddress(page, `${PAGES.purchaseOrderDetail}?purchaseNo=CG3000100003`)
+  await expect(screen(page).getByText('供应商已发货')).toBeVisible()
+  await expect(screen(page).getByText('ship', { exact: true })).toHaveCount(0)
 })

@@ -87,17 +87,55 @@ test('a product whose first variant is sold out opens on the variant in stock; a
   await expectToast(page, '已加入购物车')
   await expect(top.getByText('10桶装 · 2件')).toBeVisible()
   await expect(top.getByRole('button', { name: /购物车/ }).locator('.van-badge')).toHaveText('2')
+})
 
-  // the three-variant product: 18L/箱 is sold out, 5L/箱 can be chosen
+test('buying 5L/箱 of the three-variant product: a tap on 箱 moves to 5L, then the cart, checkout and cashier', async ({ page }) => {
+  // the cards price what can be bought and badge a product without stock as such
+  await go(page, PAGES.purchaseIndex)
+  await expect(product(page, '千岛湖天然水 18.9L')).toContainText('¥170.00')
+  await expect(product(page, '矿泉水 550ml 整箱')).toContainText('缺货')
+  await expect(product(page, '山泉水 多规格')).toContainText('¥16.50')
+
+  // 18L/箱 is sold out; 5L/箱 is in stock and one tap away from 18L/桶
   await go(page, `${PAGES.purchaseDetail}?productId=102`)
   await screen(page).getByText('已选规格').click()
   const specs = page.getByRole('dialog', { name: '规格（3）' })
   await expect(specs.getByRole('group', { name: '请选择容量' })).toBeVisible()
-  await expect(specs.getByRole('button', { name: /^箱/ })).toHaveAttribute('aria-disabled', 'true')
-  await specs.getByRole('button', { name: /^箱/ }).dispatchEvent('click')
-  await expectToast(page, '当前规格库存不足')
   await expect(specs.getByRole('button', { name: /^桶/ })).toHaveAttribute('aria-pressed', 'true')
-  await expect(specs.getByText('¥16.50')).toBeVisible()
+  await expect(specs.locator('[aria-disabled=true]')).toHaveCount(0)
+  await expect(specs.getByText('（缺货）')).toHaveCount(0)
+  await specs.getByRole('button', { name: /^箱/ }).click()
+  await expect(specs.getByRole('button', { name: /^5L/ })).toHaveAttribute('aria-pressed', 'true')
+  await expect(specs.getByRole('button', { name: /^箱/ })).toHaveAttribute('aria-pressed', 'true')
+  await expect(specs.getByText('¥36.80')).toBeVisible()
+  await expect(specs.getByText('当前库存40件')).toBeVisible()
+  await specs.getByRole('button', { name: /^18L/ }).click()
+  await expect(specs.getByRole('button', { name: /^桶/ })).toHaveAttribute('aria-pressed', 'true')
+  await specs.getByRole('button', { name: /^5L/ }).click()
+  await expect(specs.getByRole('button', { name: /^箱/ })).toHaveAttribute('aria-pressed', 'true')
+  await specs.getByRole('button', { name: '加入购物车' }).click()
+  await expectToast(page, '已加入购物车')
+  await expect(screen(page).getByText('5L 箱 · 1件')).toBeVisible()
+
+  await go(page, PAGES.purchaseCart)
+  const cart = screen(page)
+  await expect(cart.locator('[data-line]').filter({ hasText: '山泉水 多规格' })).toContainText('5L 箱')
+  await cart.locator('.bottom-bar').getByRole('button', { name: '去结算' }).click()
+  await expect.poll(() => topRoute(page)).toBe(PAGES.purchaseCheckout)
+  const checkout = screen(page)
+  await expect(checkout.getByText('5L 箱')).toBeVisible()
+  // another address chosen in the list comes back to this very checkout, its remark kept
+  await checkout.getByPlaceholder('请输入备注信息').pressSequentially('后门')
+  await checkout.getByRole('button', { name: /李秀英 13800000002/ }).click()
+  await expect.poll(() => topRoute(page)).toBe(PAGES.addressList)
+  await screen(page).locator('[data-address="2"] .address__main').click()
+  await expect.poll(() => topRoute(page)).toBe(PAGES.purchaseCheckout)
+  await expect(screen(page).getByRole('button', { name: /王师傅 13900000021/ })).toBeVisible()
+  await expect(screen(page).getByPlaceholder('请输入备注信息')).toHaveValue('后门')
+  expect(await page.evaluate(() => document.querySelectorAll('.page-host > .page').length)).toBe(2)
+  await checkout.getByRole('button', { name: '提交订单' }).click()
+  await expect.poll(() => topRoute(page)).toBe(PAGES.purchasePay)
+  await expect(screen(page).getByRole('button', { name: /^支付¥44\.80$/ })).toBeVisible()
 })
 
 test('a product sold out entirely is refused before sending; one that does not exist leaves the detail', async ({ page }) => {
@@ -151,6 +189,11 @@ test('the cart screen toggles, steps and removes lines, and checks out past an i
   await expect(top.locator('[data-line]')).toHaveCount(1)
   await bar.getByRole('button', { name: '去结算' }).click()
   await expectToast(page, '请选择可购买商品')
+
+  // the delisted line has no stepper, only its removal
+  await expect(top.getByLabel('桶装水压水器 采购数量')).toHaveCount(0)
+  await top.getByRole('button', { name: '移除 桶装水压水器' }).click()
+  await expect(top.getByText('购物车为空')).toBeVisible()
 })
 
 test('addresses: one through the region picker, one through the map, set default, delete, edit', async ({ page, context }) => {

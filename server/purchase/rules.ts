@@ -9,8 +9,11 @@ export const yuanText = (cents: number) => (cents / 100).toFixed(2)
 
 export const stockOf = (product: ProductRecord) => product.specs.reduce((sum, spec) => sum + spec.stock, 0)
 
+/** The "from" price: the cheapest variant one can buy, or the cheapest at all while none is in stock. */
 function lowestPriceCents(product: ProductRecord): number {
-  return product.specs.length ? Math.min(...product.specs.map((spec) => spec.priceCents)) : 0
+  const inStock = product.specs.filter((spec) => spec.stock > 0)
+  const priced = inStock.length ? inStock : product.specs
+  return priced.length ? Math.min(...priced.map((spec) => spec.priceCents)) : 0
 }
 
 export function listProducts(data: PurchaseData, query: Row): ProductRecord[] {

@@ -46,14 +46,19 @@ export function filterStaff(state: ServerState, rows: StaffRecord[], query: Row)
   const keyword = keywordOf(query)
   return rows.filter((member) => {
     const account = accountOf(state, member)
-    return matches(keyword, account.nickname, account.mobile, roleLabelOf(member))
+    // the role is found by the name the list shows as well as by the label as kept
+    return matches(keyword, account.nickname, account.mobile, roleLabelOf(member), roleOptionOf(member)?.name ?? '')
   })
+}
+
+function roleOptionOf(member: StaffRecord) {
+  const roleType = Number(member.ownerKey.split(':')[0]) as RoleType
+  return staffRoleOptions[roleType]?.find((option) => option.staffRole === member.staffRole)
 }
 
 /** The role label as the backend keeps it (the app cleans it), from the options of the member's kind of organisation. */
 function roleLabelOf(member: StaffRecord): string {
-  const roleType = Number(member.ownerKey.split(':')[0]) as RoleType
-  return staffRoleOptions[roleType]?.find((option) => option.staffRole === member.staffRole)?.label ?? ''
+  return roleOptionOf(member)?.label ?? ''
 }
 
 export function staffRow(state: ServerState, member: StaffRecord): Row {

@@ -6,6 +6,8 @@ import type { RoleType } from '../seed.ts'
 
 export interface RoleOption {
   staffRole: number
+  /** the role's name in the backend's own table: what the app shows once it has tidied the label */
+  name: string
   label: string
   permissions: Array<{ value: string; label: string }>
 }
@@ -14,6 +16,7 @@ export const staffRoleOptions: Record<RoleType, RoleOption[]> = {
   1: [
     {
       staffRole: 1,
+      name: '配送员',
       label: '配送员（/pages/channel/agent/delivery-list channelApp:agent:delivery:list）',
       permissions: [
         { value: P.agentHome, label: '工作台 /pages/channel/agent/home' },
@@ -22,6 +25,7 @@ export const staffRoleOptions: Record<RoleType, RoleOption[]> = {
     },
     {
       staffRole: 2,
+      name: '补货员',
       label: '',
       permissions: [
         { value: P.agentHome, label: P.agentHome },
@@ -33,6 +37,7 @@ export const staffRoleOptions: Record<RoleType, RoleOption[]> = {
   2: [
     {
       staffRole: 3,
+      name: '核销员',
       label: '核销员',
       permissions: [
         { value: P.manualHome, label: '网点首页' },
@@ -42,6 +47,7 @@ export const staffRoleOptions: Record<RoleType, RoleOption[]> = {
     },
     {
       staffRole: 5,
+      name: '店员',
       label: '店员 | channelApp:manual:stock:list',
       permissions: [
         { value: P.manualHome, label: '网点首页' },
@@ -52,6 +58,7 @@ export const staffRoleOptions: Record<RoleType, RoleOption[]> = {
   3: [
     {
       staffRole: 4,
+      name: '招商员',
       label: '招商员',
       permissions: [
         { value: P.investHome, label: '招商首页' },
@@ -62,6 +69,7 @@ export const staffRoleOptions: Record<RoleType, RoleOption[]> = {
     },
     {
       staffRole: 6,
+      name: '安装员',
       label: '安装员（）',
       permissions: [
         { value: P.investHome, label: '招商首页' },
@@ -72,6 +80,7 @@ export const staffRoleOptions: Record<RoleType, RoleOption[]> = {
   4: [
     {
       staffRole: 1,
+      name: '合伙人助理',
       label: '合伙人助理',
       permissions: [
         { value: P.partnerHome, label: '合伙人首页' },

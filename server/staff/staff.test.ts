@@ -32,6 +32,15 @@ describe('staff', () => {
     expect(theirs.some((row: { mobile: string }) => row.mobile.startsWith('13900001'))).toBe(false)
   })
 
+  it.each([['补货员', 2], ['配送员', 1]])('finds by the role name the list shows: %s', async (keyword, staffRole) => {
+    const all = (await api(app, 'GET', '/staff?pageSize=100', { token: agent })).data.lists as Array<{ staffRole: number }>
+    const found = (await api(app, 'GET', `/staff?pageSize=100&keyword=${encodeURIComponent(keyword)}`, { token: agent })).data.lists as Array<{ staffRole: number }>
+    const shown = all.filter((row) => row.staffRole === staffRole).length
+    expect(shown).toBeGreaterThan(0)
+    expect(found).toHaveLength(shown)
+    expect(found.every((row) => row.staffRole === staffRole)).toBe(true)
+  })
+
   it('offers role options within the owner’s own permissions', async () => {
     const partner = await login(app, '13800000006', 'partner123')
     const { roles } = (await api(app, 'GET', '/staff/options', { token: partner })).data

@@ -61,27 +61,34 @@ export function choiceOf(spec: Spec | undefined, groups: readonly SpecGroup[]): 
   return choice
 }
 
-function agrees(spec: Spec, choice: SpecChoice, groups: readonly SpecGroup[]): boolean {
-  const attributes = specAttributes(spec)
-  return groups.every((group) => !choice[group.name] || (attributes[group.name] ?? '') === choice[group.name])
-}
+const inStockWith = (specs: readonly Spec[], group: string, value: string) =>
+  specs.filter((spec) => spec.stock > 0 && (specAttributes(spec)[group] ?? '') === value)
 
-/** Some variant in stock agrees with the choice once this option is taken. */
-export function isOptionAvailable(specs: readonly Spec[], groups: readonly SpecGroup[], choice: SpecChoice, group: string, value: string): boolean {
-  const next = { ...choice, [group]: value }
-  return specs.some((spec) => spec.stock > 0 && agrees(spec, next, groups))
+/**
+ * Some variant in stock has this option. The other groups' current values do not matter: taking
+ * the option moves them to the nearest variant in stock, so every variant in stock is one tap away.
+ */
+export function isOptionAvailable(specs: readonly Spec[], group: string, value: string): boolean {
+  return inStockWith(specs, group, value).length > 0
 }
 
 export type OptionPick = { specId: string; choice: SpecChoice } | { refused: typeof OUT_OF_STOCK }
 
-/** A tap on an option: the variant the new choice designates, or the refusal (the old choice stays). */
+/**
+ * A tap on an option: among the variants in stock with this option, the one that keeps most of the
+ * other groups' current values (the first such in the product's order); the refusal when none has stock.
+ */
 export function pickOption(specs: readonly Spec[], groups: readonly SpecGroup[], choice: SpecChoice, group: string, value: string): OptionPick {
-  if (!isOptionAvailable(specs, groups, choice, group, value)) return { refused: OUT_OF_STOCK }
-  const next = { ...choice, [group]: value }
-  const spec = specs.find((candidate) => {
-    const attributes = specAttributes(candidate)
-    return groups.every((entry) => (attributes[entry.name] ?? '') === (next[entry.name] ?? ''))
-  })
-  if (!spec || spec.stock <= 0) return { refused: OUT_OF_STOCK }
-  return { specId: spec.specId, choice: next }
+  let best: Spec | undefined
+  let bestKept = -1
+  for (const spec of inStockWith(specs, group, value)) {
+    const attributes = specAttributes(spec)
+    const kept = groups.filter((entry) => entry.name !== group && choice[entry.name] && (attributes[entry.name] ?? '') === choice[entry.name]).length
+    if (kept > bestKept) {
+      best = spec
+      bestKept = kept
+    }
+  }
+  if (!best) return { refused: OUT_OF_STOCK }
+  return { specId: best.specId, choice: choiceOf(best, groups) }
 }

@@ -106,10 +106,10 @@ describe('the activation gates', () => {
     expect(tipOf(passed, 'TB1', 2)).toBe('智能水柜网点只能绑定智能水柜设备')
   })
 
-  it('counts an unmapped cell as failed and words each status', () => {
-    const cells = [cell('A', 'SUCCESS'), cell('B', 'TIMEOUT'), cell('C', 'PENDING'), cell('D', '', { mapped: false }), cell('E', 'QUEUED')]
-    expect(cellCountsOf(cells)).toEqual({ succeeded: 1, failed: 2, untested: 2, allPassed: false })
-    expect(cells.map((each) => cellStatusOf(each).word)).toEqual(['成功', '失败', '未测', '未映射', '测试中'])
+  it('counts each door once, an unmapped one as failed, and words each status', () => {
+    const cells = [cell('A', 'SUCCESS'), cell('B', 'TIMEOUT'), cell('C', 'PENDING'), cell('D', '', { mapped: false }), cell('E', 'QUEUED'), cell('F', 'FAILED')]
+    expect(cellCountsOf(cells)).toEqual({ succeeded: 1, failed: 3, untested: 1, allPassed: false })
+    expect(cells.map((each) => cellStatusOf(each).word)).toEqual(['成功', '超时', '未测', '未映射', '测试中', '失败'])
   })
 
   it('a device known by its count shows numbered untested placeholders', () => {
@@ -161,9 +161,36 @@ describe('testing a cell', () => {
     await expect(ended).resolves.toBe('failed')
     expect(api.queryTestOpenStatus).toHaveBeenCalledTimes(CELL_POLL_LIMIT)
     expect(fake().toastTexts()).toEqual(['C1 测试超时，请重试'])
-    // the server still says RUNNING, but no loop of ours does: the batch stays, the button is free
-    expect(test.cells.value[0].status).toBe('RUNNING')
+    // the server still says RUNNING, but no loop of ours does: timed out, counted failed, free to test again
+    expect(cellStatusOf(test.cells.value[0]).word).toBe('超时')
+    expect(test.counts.value).toMatchObject({ succeeded: 0, failed: 1 })
     expect(test.testBatchNo.value).toBe('TB1')
+    expect(test.locked(test.cells.value[0])).toBe(false)
+  })
+
+  it('keeps a door that ran out of polls timed out while the server still says running, until it is tested again', async () => {
+    const api = backend({ C1: [running('C1')], C2: [running('C2', [cell('C1', 'RUNNING')]), { finished: true, success: true, cells: [cell('C1', 'RUNNING'), cell('C2', 'SUCCESS')] }] })
+    const test = engine(api)
+    const first = test.run('C1')
+    await vi.advanceTimersByTimeAsync(CELL_POLL_INTERVAL * 30)
+    await first
+    const second = test.run('C2')
+    await vi.advanceTimersByTimeAsync(CELL_POLL_INTERVAL * 3)
+    await expect(second).resolves.toBe('passed')
+    expect(test.cells.value.map((each) => cellStatusOf(each).word)).toEqual(['超时', '成功'])
+    void test.run('C1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(cellStatusOf(test.cells.value[0]).word).toBe('测试中')
+  })
+
+  it('a door whose test was stopped with the sheet reads timed out, not 测试中', async () => {
+    const api = backend({ C1: [running('C1')] })
+    const test = engine(api)
+    void test.run('C1')
+    await vi.advanceTimersByTimeAsync(CELL_POLL_INTERVAL * 2)
+    expect(cellStatusOf(test.cells.value[0]).word).toBe('测试中')
+    test.stop()
+    expect(cellStatusOf(test.cells.value[0]).word).toBe('超时')
     expect(test.locked(test.cells.value[0])).toBe(false)
   })
 

@@ -27,6 +27,7 @@ import { usePageTimers, type PageTimers } from './usePageTimers'
 
 export const CELL_POLL_INTERVAL = 1000
 export const CELL_POLL_LIMIT = 20
+export const CELL_TIMED_OUT = '测试超时'
 
 /* ---------- the rules ---------- */
 
@@ -43,7 +44,8 @@ export type CellTone = 'pending' | 'running' | 'success' | 'failed'
 export function cellStatusOf(cell: TestCell): { word: string; tone: CellTone } {
   if (!cell.mapped) return { word: '未映射', tone: 'failed' }
   if (cell.status === 'SUCCESS') return { word: '成功', tone: 'success' }
-  if (cell.status === 'FAILED' || cell.status === 'TIMEOUT') return { word: '失败', tone: 'failed' }
+  if (cell.status === 'TIMEOUT') return { word: '超时', tone: 'failed' }
+  if (cell.status === 'FAILED') return { word: '失败', tone: 'failed' }
   if (cell.status === 'QUEUED' || cell.status === 'RUNNING') return { word: '测试中', tone: 'running' }
   return { word: '未测', tone: 'pending' }
 }
@@ -59,7 +61,8 @@ export function cellCountsOf(cells: readonly TestCell[]): CellCounts {
   return {
     succeeded: cells.filter((cell) => cell.success).length,
     failed: cells.filter((cell) => !cell.mapped || cell.status === 'FAILED' || cell.status === 'TIMEOUT').length,
-    untested: cells.filter((cell) => cell.status === '' || cell.status === 'PENDING').length,
+    // an unmapped door is counted failed only: each door once
+    untested: cells.filter((cell) => cell.mapped && (cell.status === '' || cell.status === 'PENDING')).length,
     allPassed: cells.length > 0 && cells.every((cell) => cell.mapped && cell.status === 'SUCCESS'),
   }
 }
@@ -176,6 +179,15 @@ export function useCellTest(options: CellTestOptions) {
   let applied = 0
   let creating: Promise<boolean> | null = null
   const polls = new Map<string, { poll: OpenTaskPoll<Polled>; taskNo: string }>()
+  // doors whose test ended on our side (out of polls, or the sheet closed) while the server still
+  // reports them queued or running: shown timed out, counted failed, offered again
+  const abandoned = new Set<string>()
+
+  const unfinished = (cell: TestCell) => cell.status === 'QUEUED' || cell.status === 'RUNNING'
+  const withAbandoned = (list: TestCell[]) =>
+    abandoned.size
+      ? list.map((cell) => (abandoned.has(cell.cellNo) && unfinished(cell) ? { ...cell, status: 'TIMEOUT', message: CELL_TIMED_OUT, success: false, finished: true } : cell))
+      : list
 
   const current = (mine: number) => mine === generation && timers.alive()
   const looping = (mine: number) => mine === epoch && timers.alive()
@@ -183,17 +195,24 @@ export function useCellTest(options: CellTestOptions) {
   function take(list: TestCell[], order: number) {
     if (!list.length || order <= applied) return
     applied = order
-    cells.value = list
+    cells.value = withAbandoned(list)
+  }
+
+  function abandon(cellNo: string) {
+    abandoned.add(cellNo)
+    cells.value = withAbandoned(cells.value)
   }
 
   function stop() {
     epoch += 1
     for (const { poll } of polls.values()) poll.stop()
+    for (const cellNo of running) abandon(cellNo)
     running.clear()
   }
 
   function dropBatch() {
     stop()
+    abandoned.clear()
     generation += 1
     creating = null
     testBatchNo.value = ''
@@ -271,6 +290,12 @@ export function useCellTest(options: CellTestOptions) {
     return entry
   }
 
+  /** The door as the list names it. */
+  function doorName(cellNo: string): string {
+    const cell = cells.value.find((each) => each.cellNo === cellNo)
+    return cell?.label || cellNo
+  }
+
   function isRunning(cellNo: string): boolean {
     return running.has(cellNo)
   }
@@ -293,6 +318,7 @@ export function useCellTest(options: CellTestOptions) {
       return 'failed'
     }
     const mine = epoch
+    abandoned.delete(cellNo)
     running.add(cellNo)
     try {
       if (!(await ensureBatch())) return looping(mine) ? 'failed' : 'stopped'
@@ -312,7 +338,8 @@ export function useCellTest(options: CellTestOptions) {
           platform.ui.toast(end.state?.answer.message || `${cellNo} 测试失败`)
           return 'failed'
         case 'limit':
-          platform.ui.toast(`${cellNo} 测试超时，请重试`)
+          abandon(cellNo)
+          platform.ui.toast(`${doorName(cellNo)} 测试超时，请重试`)
           return 'failed'
         case 'failed':
           platform.ui.toast(failureMessage(end.error, `${cellNo} 测试失败`))

@@ -1,14 +1,42 @@
 // Values as screens show them: sums of money, and the addresses pictures may be shown from.
 import { appConfig } from './config'
 
-/** "¥" and two decimals of an amount in yuan, computed in whole cents. */
-export function yuan(amount: unknown): string {
+// Money has one format everywhere: the sign, then "¥", then two decimals ("-¥200.95", "+¥33.60"),
+// never a second unit ("元") beside the mark. The settlement figures and a product's own price
+// keep the full-width "￥" of their large type.
+
+const centsOf = (amount: unknown): number | null => {
+  if (amount === null || amount === undefined || (typeof amount === 'string' && !amount.trim())) return null
   const number = typeof amount === 'number' ? amount : Number(amount)
-  if (!Number.isFinite(number)) return '¥0.00'
-  const cents = Math.round(number * 100)
-  const sign = cents < 0 ? '-' : ''
+  return Number.isFinite(number) ? Math.round(number * 100) : null
+}
+
+const mark = (cents: number, sign: string, symbol = '¥') => {
   const abs = Math.abs(cents)
-  return `¥${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+  return `${sign}${symbol}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** "¥" and two decimals of an amount in yuan, computed in whole cents; a minus goes before the mark. */
+export function yuan(amount: unknown): string {
+  const cents = centsOf(amount) ?? 0
+  return mark(cents, cents < 0 ? '-' : '')
+}
+
+/** The same with the full-width "￥" of the large figures (the settlement figure, a product's price). */
+export function wideYuan(amount: unknown): string {
+  const cents = centsOf(amount) ?? 0
+  return mark(cents, cents < 0 ? '-' : '', '￥')
+}
+
+/** An amount with its direction always written: "+¥33.60", "-¥200.95". */
+export function signedYuan(amount: unknown, outgoing = false): string {
+  const cents = centsOf(amount) ?? 0
+  return mark(cents, outgoing || cents < 0 ? '-' : '+')
+}
+
+/** A money figure as the server sent it: `yuan`, or its own placeholder ("-", "--") when it is no number. */
+export function moneyFigure(value: unknown): string {
+  return centsOf(value) === null ? (typeof value === 'string' && value.trim() ? value.trim() : '-') : yuan(value)
 }
 
 // the app's own pictures, bundled; server paths like "/static/images/nav04.png" name them

@@ -5,6 +5,7 @@ import {
   AlipayStrategy,
   isAllowedPaymentUrl,
   openPaymentUrl,
+  ALIPAY_NO_PAGE,
   PAYMENT_PAGE_BLOCKED,
   PAYMENT_URL_REFUSED,
   PaymentFailure,
@@ -57,9 +58,11 @@ describe('which payment pages may open', () => {
     await expect(openPaymentUrl('http://127.0.0.1:5180/cashier/PO1', demo)).resolves.toBe('pending')
     await expect(openPaymentUrl('', demo)).resolves.toBe('fail')
     await expect(openPaymentUrl('https://pay.evil.test/x', demo)).rejects.toThrow(PAYMENT_URL_REFUSED)
-    fake().paymentPageAnswers.push(false)
+    fake().paymentPageAnswers.push(false, '无法打开支付页面，请稍后重试或选择其他支付方式')
     await expect(openPaymentUrl('http://127.0.0.1:5180/cashier/PO2', demo)).rejects.toThrow(PAYMENT_PAGE_BLOCKED)
-    expect(fake().paymentPages).toEqual(['http://127.0.0.1:5180/cashier/PO1', 'http://127.0.0.1:5180/cashier/PO2'])
+    // the platform's own reason is the one told
+    await expect(openPaymentUrl('http://127.0.0.1:5180/cashier/PO3', demo)).rejects.toThrow('无法打开支付页面，请稍后重试或选择其他支付方式')
+    expect(fake().paymentPages).toEqual(['http://127.0.0.1:5180/cashier/PO1', 'http://127.0.0.1:5180/cashier/PO2', 'http://127.0.0.1:5180/cashier/PO3'])
   })
 })
 
@@ -72,7 +75,6 @@ describe('the payment registry', () => {
     ['WeChat cancelled by the user', PayWay.WECHAT, { prepayId: 'wx1' }, { fail: { errMsg: 'requestPayment:fail cancel' } }, 'fail'],
     ['WeChat refused by the provider', PayWay.WECHAT, { prepayId: 'wx1' }, { fail: { errMsg: 'requestPayment:fail' } }, 'fail'],
     ['Alipay opens its page', PayWay.ALIPAY, { url: own }, undefined, 'pending'],
-    ['Alipay without a page', PayWay.ALIPAY, {}, undefined, 'fail'],
   ])('%s', async (_, way, payData, answer, result) => {
     if (answer) fake().paymentAnswers.push(answer)
     await expect(new PaymentRegistry().payment(way, payData)).resolves.toBe(result)
@@ -88,6 +90,14 @@ describe('the payment registry', () => {
   it('an environment that cannot pay with WeChat says why', async () => {
     fake().paymentAnswers.push({ fail: new Error('当前浏览器不支持微信支付') })
     await expect(new PaymentRegistry().payment(PayWay.WECHAT, {})).rejects.toEqual(new PaymentFailure('当前浏览器不支持微信支付'))
+  })
+
+  it.each<[string, unknown, Array<boolean | string>, string]>([
+    ['without a page', {}, [], ALIPAY_NO_PAGE],
+    ['whose page cannot open here', { url: own }, ['无法打开支付页面，请稍后重试或选择其他支付方式'], '无法打开支付页面，请稍后重试或选择其他支付方式'],
+  ])('Alipay %s says why, as WeChat does', async (_, payData, pageAnswers, reason) => {
+    fake().paymentPageAnswers.push(...pageAnswers)
+    await expect(new PaymentRegistry().payment(PayWay.ALIPAY, payData)).rejects.toEqual(new PaymentFailure(reason))
   })
 
   it('fails on a pay way without a strategy', async () => {

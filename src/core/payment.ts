@@ -21,7 +21,9 @@ export type PayResult = (typeof PayResult)[keyof typeof PayResult]
 export class PaymentFailure extends Error {}
 
 export const PAYMENT_URL_REFUSED = '支付页面地址不受信任，已停止支付'
-export const PAYMENT_PAGE_BLOCKED = '无法打开支付页面，请允许本应用打开新窗口后重试'
+/** When the platform gives no reason of its own. */
+export const PAYMENT_PAGE_BLOCKED = '无法打开支付页面，请稍后重试'
+export const ALIPAY_NO_PAGE = '未获取到支付宝支付页面，请稍后重试'
 
 /* ---------- which payment pages may open ---------- */
 
@@ -68,7 +70,11 @@ export async function openPaymentUrl(url: unknown, policy: PaymentUrlPolicy = bu
   const address = text(url).trim()
   if (!address) return PayResult.FAIL
   if (!isAllowedPaymentUrl(address, policy)) throw new PaymentFailure(PAYMENT_URL_REFUSED)
-  if (!platform.payment.openPaymentPage(address)) throw new PaymentFailure(PAYMENT_PAGE_BLOCKED)
+  try {
+    await platform.payment.openPaymentPage(address)
+  } catch (error) {
+    throw new PaymentFailure(error instanceof Error && error.message ? error.message : PAYMENT_PAGE_BLOCKED)
+  }
   return PayResult.PENDING
 }
 
@@ -126,7 +132,9 @@ export class WechatPayStrategy extends NamedStrategy {
 }
 
 export class AlipayStrategy extends NamedStrategy {
-  run(payData: unknown): Promise<PayResult> {
+  async run(payData: unknown): Promise<PayResult> {
+    // Alipay has no other way than its page: without one the user is told why it failed
+    if (!text(rowOf(payData).url).trim()) throw new PaymentFailure(ALIPAY_NO_PAGE)
     return openPaymentUrl(rowOf(payData).url)
   }
 }

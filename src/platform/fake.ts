@@ -117,7 +117,8 @@ export interface FakePlatform {
   paymentAnswers: Array<'ok' | { fail: unknown }>
   /** payment pages opened, and what the next openings answer (empty: opened) */
   paymentPages: string[]
-  paymentPageAnswers: boolean[]
+  /** false: the page cannot open (no reason); a text: it cannot, and says so */
+  paymentPageAnswers: Array<boolean | string>
   /** tells the screens the user is back from a payment page */
   returnFromPayment(): void
   setHttpHandler(handler: FakeHttpHandler): void
@@ -374,9 +375,10 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
         const answer = fake.paymentAnswers.shift()
         if (answer && answer !== 'ok') throw answer.fail
       },
-      openPaymentPage(url) {
+      async openPaymentPage(url) {
         fake.paymentPages.push(url)
-        return fake.paymentPageAnswers.shift() ?? true
+        const answer = fake.paymentPageAnswers.shift() ?? true
+        if (answer !== true) throw new Error(answer === false ? '' : answer)
       },
       onPaymentReturn(listener) {
         paymentListeners.add(listener)

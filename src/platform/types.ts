@@ -326,8 +326,11 @@ export interface Payment {
    * with { errMsg: "requestPayment:fail cancel" }, or with an Error saying why the environment cannot pay
    */
   wechatPay(order: WechatPayOrder): Promise<void>
-  /** Opens a payment page outside the app, handing it no link back (noopener); false when it cannot. */
-  openPaymentPage(url: string): boolean
+  /**
+   * Opens a payment page outside the app, handing it no link back (noopener); rejects with an
+   * Error saying why when this environment cannot open it
+   */
+  openPaymentPage(url: string): Promise<void>
   /**
    * Calls the listener when the user may be back from a payment page: the app shown again, or the
    * page reporting its outcome. Answers the function that stops it.

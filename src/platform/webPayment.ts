@@ -8,6 +8,7 @@ import type { Payment } from './types'
 export const PAYMENT_CHANNEL = 'aquenta-payment'
 
 export const WEB_WECHAT_PAY_UNAVAILABLE = '当前浏览器不支持微信支付，请在手机应用中支付或选择其他支付方式'
+export const WEB_PAYMENT_PAGE_BLOCKED = '无法打开支付页面，请允许本应用打开新窗口后重试'
 
 const isReport = (data: unknown) => typeof data === 'object' && data !== null && (data as { type?: unknown }).type === PAYMENT_CHANNEL
 
@@ -17,7 +18,9 @@ export function createWebPayment(openWindow: (url: string) => boolean): Payment 
     async wechatPay() {
       throw new Error(WEB_WECHAT_PAY_UNAVAILABLE)
     },
-    openPaymentPage: (url) => openWindow(url),
+    async openPaymentPage(url) {
+      if (!openWindow(url)) throw new Error(WEB_PAYMENT_PAGE_BLOCKED)
+    },
     onPaymentReturn(listener) {
       const shown = () => {
         if (document.visibilityState === 'visible') listener()

@@ -604,8 +604,8 @@ describe('native package download and install', () => {
 describe('native payment', () => {
   it('opens a payment page in the browser sheet and hears the sheet close until stopped', async () => {
     const { platform, log, closeBrowser } = await nativeOn()
-    expect(platform.payment.openPaymentPage('https://pay.example.com/cashier?o=1')).toBe(true)
-    expect(platform.payment.openPaymentPage('javascript:void 0')).toBe(false)
+    await expect(platform.payment.openPaymentPage('https://pay.example.com/cashier?o=1')).resolves.toBeUndefined()
+    await expect(platform.payment.openPaymentPage('javascript:void 0')).rejects.toThrow('无法打开支付页面')
     const back = vi.fn()
     const stop = platform.payment.onPaymentReturn(back)
     await later()
@@ -614,6 +614,14 @@ describe('native payment', () => {
     closeBrowser()
     expect(log.browser).toEqual(['https://pay.example.com/cashier?o=1'])
     expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('says why a payment page does not open when the browser sheet fails', async () => {
+    const { platform, plugins } = await nativeOn()
+    plugins.browser.open = async () => {
+      throw new Error('no browser')
+    }
+    await expect(platform.payment.openPaymentPage('https://pay.example.com/cashier?o=1')).rejects.toThrow('无法打开支付页面，请稍后重试或选择其他支付方式')
   })
 
   it('says plainly that WeChat Pay is not in this app', async () => {

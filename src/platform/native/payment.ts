@@ -5,17 +5,20 @@ import type { Payment } from '../types'
 import type { NativePlugins } from './plugins'
 
 export const NATIVE_WECHAT_PAY_UNAVAILABLE = '当前版本暂不支持微信支付，请选择其他支付方式'
+export const NATIVE_PAYMENT_PAGE_FAILED = '无法打开支付页面，请稍后重试或选择其他支付方式'
 
 export function createNativePayment(plugins: Pick<NativePlugins, 'browser'>, web: Payment): Payment {
   return {
     async wechatPay() {
       throw new Error(NATIVE_WECHAT_PAY_UNAVAILABLE)
     },
-    openPaymentPage(url) {
+    async openPaymentPage(url) {
       const address = String(url ?? '').trim()
-      if (!/^https?:\/\//i.test(address)) return false
-      void plugins.browser.open({ url: address }).catch(() => undefined)
-      return true
+      if (!/^https?:\/\//i.test(address)) throw new Error(NATIVE_PAYMENT_PAGE_FAILED)
+      // the sheet that cannot open says so, as the WeChat call does
+      await plugins.browser.open({ url: address }).catch(() => {
+        throw new Error(NATIVE_PAYMENT_PAGE_FAILED)
+      })
     },
     onPaymentReturn(listener) {
       // the web view's own signals still tell a return from another app

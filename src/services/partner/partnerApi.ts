@@ -2,6 +2,7 @@
 import { httpClient, type RequestOptions } from '@/core/request'
 import { asSent, flag, isRecord, list, number, record, rowOf, text, toPagedResult, type PagedResult, type RecordOf } from '@/core/records'
 import { toLedgerRow } from '@/services/settlement/ledgers'
+import { yuan } from '@/core/display'
 
 const partnerSummaryFields = {
   totalAmount: number,
@@ -47,7 +48,7 @@ export type WageBillPage = PagedResult<WageBill> & { statusCounts: WageStatusCou
 export function wageMoney(value: unknown): string {
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return '--'
   const amount = Number(value)
-  return Number.isFinite(amount) ? `¥${amount.toFixed(2)}` : '--'
+  return Number.isFinite(amount) ? yuan(amount) : '--'
 }
 
 export interface WageBillQuery {

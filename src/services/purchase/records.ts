@@ -233,6 +233,7 @@ const orderFields = {
   payTime: text,
   shipTime: text,
   confirmTime: text,
+  cancelTime: text,
   payWay: from('payType', text),
   payType: text,
   payExpireTime: asSentValue,
@@ -293,4 +294,18 @@ export function payWayLabel(payWay: unknown): string {
   const key = text(payWay)
   if (!key) return '未支付'
   return Object.prototype.hasOwnProperty.call(payWayLabels, key) ? payWayLabels[key] : key
+}
+
+const logActionLabels: Record<string, string> = {
+  create: '创建采购订单',
+  pay: '订单已支付',
+  ship: '供应商已发货',
+  confirm_receipt: '网点确认收货',
+  cancel: '订单已取消',
+}
+
+/** What a log entry says: its remark, else its action's label (never the raw key). */
+export function logEntryText(entry: Pick<PurchaseLogEntry, 'action' | 'remark'>): string {
+  if (entry.remark) return entry.remark
+  return Object.prototype.hasOwnProperty.call(logActionLabels, entry.action) ? logActionLabels[entry.action] : '订单状态更新'
 }

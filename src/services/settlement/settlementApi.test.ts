@@ -161,7 +161,7 @@ describe('withdrawal records', () => {
   })
 
   it('takes the fields under their client names and the owner from the session', () => {
-    const row = { sn: 'WD1', amount: '50.00', fee: 0.3, money: '49.70', accountSummary: '招商银行 尾号0123', transferVoucher: '/v.png', createTime: 'c', handledTime: 'h' }
+    const row = { sn: 'WD1', amount: '50.00', fee: 0.3, money: '49.70', accountSummary: '招商银行 尾号0123', transferVoucher: '/v.png', createTime: 'c', handledTime: 'h', rejectReason: '账户信息有误' }
     expect(toWithdrawRecord(row, { role: 'manual_site', ownerName: '水站' })).toEqual({
       withdrawNo: 'WD1',
       amount: 50,
@@ -174,6 +174,7 @@ describe('withdrawal records', () => {
       receiptImage: '/v.png',
       createdAt: 'c',
       handledAt: 'h',
+      rejectReason: '账户信息有误',
       ownerType: 'manual_site',
       ownerName: '水站',
       role: 'manual_site',

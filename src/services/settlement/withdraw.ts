@@ -127,6 +127,7 @@ const recordFields = {
   receiptImage: from('transferVoucher', text),
   createdAt: from('createTime', text),
   handledAt: from('handledTime', text),
+  rejectReason: text,
 }
 const toRecordFields = record(recordFields)
 

@@ -11,7 +11,7 @@ import { toWithdrawAccount, withdrawMoney } from '@/services/settlement'
 import type { HttpRequest } from '@/platform'
 import IncomeDetail from './income-detail.vue'
 import Withdraw from './withdraw.vue'
-import { applyBody, withdrawRefusal, type BankForm } from './withdrawFlow'
+import { AMOUNT_UNREADABLE, amountProblem, applyBody, withdrawRefusal, type BankForm } from './withdrawFlow'
 
 const ok = (data: unknown) => ({ code: ResponseCode.SUCCESS, data })
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -38,6 +38,20 @@ describe('the withdrawal checks, one at a time in order', () => {
     ['50', {}, null],
   ])('%s with %j: %s', (amount, change, refusal) => {
     expect(withdrawRefusal(money(amount), { ...good, ...change })).toBe(refusal)
+  })
+
+  it.each([
+    ['', ''],
+    ['abc', AMOUNT_UNREADABLE],
+    ['1e3', AMOUNT_UNREADABLE],
+    ['-5', AMOUNT_UNREADABLE],
+    ['0', '提现金额需大于 0'],
+    ['100.01', '提现金额不能超过可提现金额'],
+    ['9.99', '提现金额不能低于¥10.00'],
+    ['50.', ''],
+    ['100', ''],
+  ])('the amount %j reads %j under the field', (amount, problem) => {
+    expect(amountProblem(amount, money(amount))).toBe(problem)
   })
 
   it('sends the card digits, the trimmed names and the remark with the last four digits', () => {

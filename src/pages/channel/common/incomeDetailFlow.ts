@@ -2,7 +2,8 @@
 import { computed, ref } from 'vue'
 import { useFilterDrawer } from '@/composables/useFilterDrawer'
 import { usePagedList } from '@/composables/usePagedList'
-import { formatMoney, settlementApi, type LedgerRow } from '@/services/settlement'
+import { settlementApi, type LedgerRow } from '@/services/settlement'
+import { signedYuan } from '@/core/display'
 
 export const incomeStatusTabs = [
   { label: '全部', value: 'all' },
@@ -26,7 +27,7 @@ export function isFilterActive(filters: IncomeFilters): boolean {
 
 /** "-¥" for a deduction, "+¥" otherwise, with two decimals. */
 export function ledgerAmountText(row: LedgerRow): string {
-  return `${row.direction === 2 ? '-' : '+'}¥${formatMoney(row.changeAmount)}`
+  return signedYuan(row.changeAmount, row.direction === 2)
 }
 
 export function ledgerLine(row: LedgerRow): string {

@@ -6,6 +6,7 @@ import { PERMISSIONS } from '@/core/routes'
 import { normalizeAuthProfile, normalizeSiteTypeText } from '@/services/auth/profile'
 import type { SummaryCard } from '@/session/workbench'
 import type { PartnerSummary } from '@/services/partner/partnerApi'
+import { yuan } from '@/core/display'
 
 // a centre's staff never sees the organisation's own staff, income or withdrawal entries
 const CENTRE_STAFF_HIDDEN: readonly string[] = [PERMISSIONS.staffList, PERMISSIONS.settlement, PERMISSIONS.withdraw]
@@ -87,7 +88,7 @@ export function myFigures(
   partner: Pick<PartnerSummary, 'totalAmount' | 'settledAmount' | 'pendingAmount' | 'ledgerCount'>,
 ): Figure[] {
   const figure = (label: string, key: string, wide = false): Figure => ({ label, value: figureValue(cards, key), wide })
-  const income: Figure = { label: '累计收益', value: '¥' + figureValue(cards, 'incomeTotal'), wide: true }
+  const income: Figure = { label: '累计收益', value: yuan(figureValue(cards, 'incomeTotal')), wide: true }
   switch (account.role) {
     case 'manual_site':
       if (permissions.includes(PERMISSIONS.cabinetHome)) return [figure('水柜订单', 'cabinetOrderCount'), income]
@@ -101,9 +102,9 @@ export function myFigures(
       ]
     case 'partner':
       return [
-        { label: '累计收益', value: '¥' + money(partner.totalAmount), wide: true },
-        { label: '已入账', value: '¥' + money(partner.settledAmount), wide: true },
-        { label: '待结算', value: '¥' + money(partner.pendingAmount), wide: true },
+        { label: '累计收益', value: yuan(money(partner.totalAmount)), wide: true },
+        { label: '已入账', value: yuan(money(partner.settledAmount)), wide: true },
+        { label: '待结算', value: yuan(money(partner.pendingAmount)), wide: true },
         { label: '收益流水', value: String(Number.isFinite(partner.ledgerCount) ? partner.ledgerCount : 0), wide: false },
       ]
     default:

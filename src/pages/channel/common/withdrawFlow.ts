@@ -45,6 +45,22 @@ export function withdrawRefusal(money: WithdrawMoney, form: BankForm): string | 
   return null
 }
 
+export const AMOUNT_UNREADABLE = '请输入正确的金额，如 50 或 50.5'
+
+/**
+ * What is wrong with the amount as typed, said under the field: nothing while it is empty, else
+ * the first problem (not a plain amount, nothing, above the available sum, below the minimum).
+ */
+export function amountProblem(amountText: string, money: WithdrawMoney): string {
+  const text = amountText.trim()
+  if (!text) return ''
+  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(text)) return AMOUNT_UNREADABLE
+  if (money.amount <= 0) return '提现金额需大于 0'
+  if (money.amount > money.available) return '提现金额不能超过可提现金额'
+  if (money.minimum > 0 && money.amount < money.minimum) return `提现金额不能低于¥${two(money.minimum)}`
+  return ''
+}
+
 export function applyBody(money: WithdrawMoney, form: BankForm): WithdrawApplyBody {
   const card = cardDigits(form.cardText)
   const realName = form.accountName.trim()
@@ -74,6 +90,7 @@ export function useWithdrawScreen() {
   const amountText = ref('')
   const form = reactive<BankForm>({ accountName: '', cardText: '', bankName: '', bankMobile: '' })
   const money = computed(() => withdrawMoney(amountText.value, account.value))
+  const amountError = computed(() => amountProblem(amountText.value, money.value))
 
   async function loadFigures(toastFailure: boolean) {
     try {
@@ -128,5 +145,5 @@ export function useWithdrawScreen() {
 
   const profile = computed(() => store.currentProfile)
 
-  return { account, amountText, form, money, submit, withdrawAll, profile, loadFigures }
+  return { account, amountText, amountError, form, money, submit, withdrawAll, profile, loadFigures }
 }

@@ -7,7 +7,7 @@ import { useDeviceChangeScreen } from './deviceChangeFlow'
 
 function backend() {
   investBackend({
-    'POST /device/scan': ({ scanCode }) => ({ deviceNo: scanCode, deviceName: '备用水柜', canActivate: true }),
+    'POST /device/scan': ({ scanCode }) => ({ deviceNo: scanCode, deviceName: '备用水柜', canActivate: true, deviceType: String(scanCode).includes('OTHER') ? 2 : 1 }),
     'POST /device/test-open': ({ deviceNo }) => ({ testTaskNo: `TT-${deviceNo}`, cabinetStatusText: '开门成功' }),
     'POST /device/change': () => ({ relationId: 5 }),
   })
@@ -68,5 +68,18 @@ describe('the device change', () => {
     screen.state.reason = '升级'
     await screen.submit()
     expect(sentTo('POST /device/change')).toEqual([{ relationId: 5, deviceNo: 'AQ-FREE-4', testTaskNo: '', reason: '升级' }])
+  })
+
+  it.each([
+    ['a device of the wrong type on a cabinet site', '1', 'AQ-OTHER-1', '智能水柜网点只能绑定智能水柜设备', ['智能水柜网点只能绑定智能水柜设备']],
+    ['a smart cabinet on a cabinet site', '1', 'AQ-SPARE-4', '可绑定', []],
+    ['a slot without its site type', '', 'AQ-OTHER-1', '可绑定', []],
+  ])('%s reads so at the scan', async (_case, siteType, code, status, toasts) => {
+    backend()
+    const screen = await loaded({ relationId: '5', slotNo: '1', deviceNo: 'AQ-BOUND-1', siteType })
+    fake().scans.push({ result: code, scanType: 'QR_CODE' })
+    await screen.scan()
+    expect(screen.deviceStatus.value).toBe(status)
+    expect(fake().toastTexts()).toEqual(toasts)
   })
 })

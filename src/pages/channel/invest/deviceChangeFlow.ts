@@ -1,12 +1,13 @@
 // The device change of a running rental slot without its view: the new device scanned (and
 // identified) or typed, optionally one test opening of it, then the change with its reason.
 // Editing the code drops the identified device and the test made for the old code.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { failureMessage, toastAndGoBack } from '@/core/failures'
 import { text } from '@/core/records'
 import { investApi, type ScannedDevice } from '@/services/invest'
 import { useAction } from '@/composables/useAction'
+import { typeConflictOf } from '@/composables/useCellTest'
 import { usePageTimers } from '@/composables/usePageTimers'
 import type { PageQuery } from '@/composables/useQuery'
 import { LEAVE_DELAY } from './activationFlow'
@@ -18,6 +19,8 @@ export function useDeviceChangeScreen() {
   const state = reactive({
     relationId: 0,
     slotNo: 0,
+    /** the slot's site type, when the rental order gave it */
+    siteType: 0,
     oldDeviceNo: '',
     code: '',
     device: null as ScannedDevice | null,
@@ -33,6 +36,7 @@ export function useDeviceChangeScreen() {
   function load(query: PageQuery) {
     state.relationId = query.number('relationId')
     state.slotNo = query.number('slotNo')
+    state.siteType = query.number('siteType')
     state.oldDeviceNo = query.text('deviceNo')
     if (!state.relationId) void toastAndGoBack('缺少租赁关系参数')
   }
@@ -66,12 +70,19 @@ export function useDeviceChangeScreen() {
       if (!timers.alive()) return
       setCode(device.deviceNo || code)
       state.device = device
+      // a device this site cannot take is said at once, not only when the change is refused
+      const conflict = typeConflictOf(state.siteType, device.deviceType)
+      if (conflict) platform.ui.toast(conflict)
     } catch (error) {
       if (timers.alive()) platform.ui.toast(failureMessage(error, '设备识别失败'))
     }
   }
 
   const newCode = () => text(state.code).trim()
+
+  /** Why the identified device cannot take the slot: its type, or "". */
+  const conflict = computed(() => (state.device ? typeConflictOf(state.siteType, state.device.deviceType) : ''))
+  const deviceStatus = computed(() => conflict.value || (state.device?.canActivate ? '可绑定' : '需确认设备占用'))
 
   async function testOpen() {
     const code = newCode()
@@ -117,5 +128,5 @@ export function useDeviceChangeScreen() {
     return change.run()
   }
 
-  return { state, submitting: change.busy, load, setCode, scan, testOpen, submit, dispose: timers.dispose }
+  return { state, conflict, deviceStatus, submitting: change.busy, load, setCode, scan, testOpen, submit, dispose: timers.dispose }
 }

@@ -7,11 +7,12 @@ import { newestCreatedSince } from '@/core/createdRecord'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import { pageUrl } from '@/composables/useQuery'
+import { yuan } from '@/core/display'
 
 /** The summary's four figures, shown on the list and on an order's detail. */
 export const rentalFigures = (summary: RentalSummary) => [
-  { key: 'total', label: '总收益', value: `¥${summary.totalIncome}` },
-  { key: 'today', label: '今日收益', value: `¥${summary.todayIncome}` },
+  { key: 'total', label: '总收益', value: yuan(summary.totalIncome) },
+  { key: 'today', label: '今日收益', value: yuan(summary.todayIncome) },
   { key: 'assigned', label: '已铺柜', value: summary.assignedCount },
   { key: 'pending', label: '待铺柜', value: summary.pendingCount },
 ]
@@ -149,8 +150,10 @@ export function slotActions(slot: RentalSlot, rentalOrderNo: string): SlotAction
   }
   if (slot.relationId && slot.deviceNo) {
     const { relationId, slotNo, deviceNo } = slot
+    // the slot's site type lets the change screen refuse a device of the wrong type at the scan
+    const siteType = slot.siteType || undefined
     return [
-      { label: '更换设备', url: pageUrl(PAGES.investDeviceChange, { relationId, slotNo, deviceNo }) },
+      { label: '更换设备', url: pageUrl(PAGES.investDeviceChange, { relationId, slotNo, deviceNo, siteType }) },
       { label: '换租赁人', url: pageUrl(PAGES.investRenterTransfer, { relationId, oldRentalOrderNo: rentalOrderNo, slotNo, deviceNo }) },
     ]
   }

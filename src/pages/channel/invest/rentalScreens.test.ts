@@ -97,9 +97,9 @@ describe('an order’s slots', () => {
     ['a site without point: its point', { slotNo: 3, siteId: 50002, relationId: 7003 }, [['新增点位', 'pages/channel/invest/point-form', { siteId: '50002', rentalOrderNo: 'RO 1/2', slotNo: '3' }]]],
     [
       'placed with a device: device and renter',
-      { slotNo: 1, siteId: 50001, sitePointId: 51002, relationId: 7006, deviceNo: 'AQ&B 1' },
+      { slotNo: 1, siteId: 50001, sitePointId: 51002, relationId: 7006, deviceNo: 'AQ&B 1', siteType: 1 },
       [
-        ['更换设备', 'pages/channel/invest/device-change', { relationId: '7006', slotNo: '1', deviceNo: 'AQ&B 1' }],
+        ['更换设备', 'pages/channel/invest/device-change', { relationId: '7006', slotNo: '1', deviceNo: 'AQ&B 1', siteType: '1' }],
         ['换租赁人', 'pages/channel/invest/renter-transfer', { relationId: '7006', oldRentalOrderNo: 'RO 1/2', slotNo: '1', deviceNo: 'AQ&B 1' }],
       ],
     ],

@@ -11,6 +11,7 @@ import { mayOpen } from '@/session/guard'
 import type { WorkbenchLoader } from '@/session/workbench'
 import { pageUrl } from '@/composables/useQuery'
 import { usePageTimers } from '@/composables/usePageTimers'
+import { moneyFigure } from '@/core/display'
 
 export interface HomeFigure {
   key: string
@@ -103,7 +104,7 @@ export function useSiteHome(loader: WorkbenchLoader) {
   const figures = computed(() =>
     figuresOf(kind.value).map((figure) => {
       const card = loader.card(figure.key)
-      return { ...card, key: figure.key, title: figure.label, value: `${figure.prefix}${card.value}`, unit: '' }
+      return { ...card, key: figure.key, title: figure.label, value: figure.prefix ? moneyFigure(card.value) : card.value, unit: '' }
     }),
   )
   const sectionTitle = computed(() => {

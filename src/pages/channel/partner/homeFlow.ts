@@ -9,6 +9,7 @@ import type { WorkbenchLoader } from '@/session/workbench'
 import { partnerApi } from '@/services/partner/partnerApi'
 import type { LedgerRow } from '@/services/settlement'
 import { usePageTimers } from '@/composables/usePageTimers'
+import { signedYuan } from '@/core/display'
 
 export const partnerFigures = [
   { key: 'incomeTotal', label: '累计收益', money: true },
@@ -28,7 +29,7 @@ export const customerServiceEntry: ServiceItem = { label: '平台客服', icon: 
 export function partnerAmountText(row: LedgerRow): string {
   const amount = Number(row.changeAmount ?? 0)
   if (!Number.isFinite(amount)) return '--'
-  return `${row.direction === 2 ? '-' : '+'}¥${Math.abs(amount).toFixed(2)}`
+  return signedYuan(amount, row.direction === 2)
 }
 
 export function usePartnerHome(loader: WorkbenchLoader) {

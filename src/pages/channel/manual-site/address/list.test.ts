@@ -7,6 +7,8 @@ import { userSession } from '@/core/session'
 import { PAGES } from '@/core/routes'
 import { registerAppRoutes } from '@/session/guard'
 import AddressList from './list.vue'
+import { useCheckoutScreen } from '../purchase/checkoutFlow'
+import { usePageTimers } from '@/composables/usePageTimers'
 
 const rows = [
   { id: 1, realName: '李秀英', phone: '13800000002', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 100 号', isDefault: 0 },
@@ -38,6 +40,19 @@ describe('address list', () => {
     await card(wrapper, 1).get('.address__main').trigger('click')
     await flushPromises()
     expect(fake().pages.pages().map((page) => page.url)).toEqual([PAGES.purchaseIndex, `${PAGES.purchaseCheckout}?addressId=1`])
+  })
+
+  it('in select mode from a checkout goes back to that checkout, which takes the address', async () => {
+    await fake().pages.relaunch(PAGES.purchaseIndex)
+    await fake().pages.push(PAGES.purchaseCheckout)
+    const wrapper = await mountPage(AddressList, `${PAGES.addressList}?select=1`)
+    await card(wrapper, 1).get('.address__main').trigger('click')
+    await flushPromises()
+    expect(fake().pages.pages().map((page) => page.url)).toEqual([PAGES.purchaseIndex, PAGES.purchaseCheckout])
+    fake().setHttpHandler((request) => ({ code: ResponseCode.SUCCESS, data: request.url.includes('/preview') ? { canSubmit: true } : rows }))
+    const checkout = useCheckoutScreen(usePageTimers())
+    await checkout.refresh()
+    expect(checkout.state.addressId).toBe(1)
   })
 
   it('deletes only once confirmed', async () => {

@@ -122,6 +122,11 @@ export function usePurchaseCart(timers: PageTimers = usePageTimers()) {
     settle.schedule()
   }
 
+  /** Takes a line out of the cart: how a line that can no longer be bought (delisted, sold out) goes. */
+  function remove(line: PurchaseCartItem) {
+    void change(() => purchaseApi.deletePurchaseCart([line.id]))
+  }
+
   /** The selected valid lines' quantities: what the drawer calls 可结算. */
   const selectedCount = computed(() => cart.value.items.filter((line) => line.selected && isValidCartLine(line)).reduce((sum, line) => sum + line.quantity, 0))
 
@@ -145,7 +150,7 @@ export function usePurchaseCart(timers: PageTimers = usePageTimers()) {
     }
   }
 
-  return { cart, send, load, change, toggle, step, selectedCount, checkout }
+  return { cart, send, load, change, toggle, step, remove, selectedCount, checkout }
 }
 
 export type PurchaseCartHolder = ReturnType<typeof usePurchaseCart>

@@ -16,6 +16,7 @@ export function categoriesOf(products: readonly Pick<PurchaseProduct, 'categoryI
 export const LOW_STOCK_BELOW = 50
 
 /** The stock badge of a product card; the tone is also a word, never colour alone. */
-export function stockBadge(stock: number): { text: string; tone: 'low' | 'plenty' } {
+export function stockBadge(stock: number): { text: string; tone: 'out' | 'low' | 'plenty' } {
+  if (stock <= 0) return { text: '缺货', tone: 'out' }
   return stock < LOW_STOCK_BELOW ? { text: '库存紧张', tone: 'low' } : { text: '库存充足', tone: 'plenty' }
 }

@@ -1,4 +1,5 @@
-// The checkout's steps: pick the address (the one handed over, else the default, else the first),
+// The checkout's steps: pick the address (the one handed over while it exists, else the default,
+// else the first),
 // let the server price the selected cart lines for it, and submit. Submitting asks the server to
 // price once more (the cart or the stock may have moved), creates the order and replaces the
 // checkout with the cashier; the button stays busy until the cashier is open, so a double tap
@@ -24,10 +25,17 @@ export const ORDER_CHANGED = '订单信息已变化，请确认后重新提交'
 /** Marked when an order was created or changed, so the lists that show orders reload. */
 export const PURCHASE_ORDER_TOPIC = 'purchase-order'
 
-/** The address handed over by id (none when it is gone), else the default, else the first. */
+/** The address handed over by id, else (none handed over, or it was deleted) the default, else the first. */
 export function pickAddress(addresses: readonly PurchaseAddress[], wanted: number): PurchaseAddress | undefined {
-  if (wanted) return addresses.find((address) => address.id === wanted)
-  return addresses.find((address) => address.isDefault) ?? addresses[0]
+  const handed = wanted ? addresses.find((address) => address.id === wanted) : undefined
+  return handed ?? addresses.find((address) => address.isDefault) ?? addresses[0]
+}
+
+// the address list in select mode hands its pick to the checkout it was opened from, and goes back to it
+let handedAddressId = 0
+
+export function handAddressToCheckout(id: number): void {
+  handedAddressId = id
 }
 
 /** Why the preview cannot be submitted, or nothing when it can. */
@@ -68,6 +76,10 @@ export function useCheckoutScreen(timers: PageTimers = usePageTimers()) {
 
   /** Addresses, then the server's pricing for the picked one; a failure is toasted. */
   async function refresh() {
+    if (handedAddressId) {
+      state.addressId = handedAddressId
+      handedAddressId = 0
+    }
     try {
       const addresses = await purchaseApi.queryPurchaseAddresses()
       if (!timers.alive()) return

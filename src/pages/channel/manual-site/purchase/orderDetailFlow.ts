@@ -101,21 +101,33 @@ export interface OrderStep {
   title: string
   text: string
   reached: boolean
+  /** the mark beside a step that happened: "已完成", or "已取消" where a cancelled order stopped */
+  mark: string
 }
 
-const SHIPPED = ['paid_wait_delivery', 'wait_receive', 'completed']
-const RECEIVED = ['wait_receive', 'completed']
+const PAID = ['paid_wait_delivery', 'wait_receive', 'completed']
+const SHIPPED = ['wait_receive', 'completed']
 
+/**
+ * The progress of an order: a step reads done only once it happened (its status passed it, or the
+ * server gives its time). A cancelled order ends with the cancel, after the last step it reached.
+ */
 export function orderSteps(order: PurchaseOrder): OrderStep[] {
   const status = order.status
-  const unpaid = status === 'pending_pay'
-  return [
-    { title: '下单', text: order.createdAt || '创建采购订单', reached: true },
-    { title: '支付', text: order.payTime || '待付款', reached: !unpaid },
-    { title: '发货', text: order.shipTime || (unpaid ? '待付款后备货' : '待发货'), reached: SHIPPED.includes(status) },
-    { title: '收货', text: order.confirmTime || order.purchaseNo || '--', reached: RECEIVED.includes(status) },
-    { title: '完成', text: '订单结束', reached: status === 'completed' },
+  const paid = PAID.includes(status) || Boolean(order.payTime)
+  const shipped = SHIPPED.includes(status) || Boolean(order.shipTime)
+  const received = status === 'completed' || Boolean(order.confirmTime)
+  const step = (title: string, text: string, reached: boolean): OrderStep => ({ title, text, reached, mark: reached ? '已完成' : '' })
+  const steps = [
+    step('下单', order.createdAt || '创建采购订单', true),
+    step('支付', order.payTime || '待付款', paid),
+    step('发货', order.shipTime || (paid ? '待发货' : '待付款后备货'), shipped),
+    step('收货', order.confirmTime || order.purchaseNo || '--', received),
+    step('完成', '订单结束', status === 'completed'),
   ]
+  if (status !== 'cancelled') return steps
+  const happened = steps.filter((entry) => entry.reached)
+  return [...happened, { title: '取消', text: order.cancelTime || '采购订单已取消', reached: true, mark: '已取消' }]
 }
 
 /** The action bar's one action: paying wins over confirming receipt. */

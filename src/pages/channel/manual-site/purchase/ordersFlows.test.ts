@@ -5,7 +5,7 @@ import { mountPage } from '@/test/pageTesting'
 import { ResponseCode } from '@/core/codes'
 import { userSession } from '@/core/session'
 import { PAGES } from '@/core/routes'
-import { PAYMENT_URL_REFUSED } from '@/core/payment'
+import { ALIPAY_NO_PAGE, PAYMENT_URL_REFUSED } from '@/core/payment'
 import type { HttpRequest } from '@/platform'
 import { toPurchaseOrder, toPurchaseOrderPreview } from '@/services/purchase'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
@@ -17,7 +17,7 @@ import { barActionOf, goodsSumOf, orderSteps, useOrderDetailScreen } from './ord
 import { piecesOf, pictureOf } from './orderListFlow'
 import OrderList from './order-list.vue'
 import { usePayScreen } from './payFlow'
-import { useSuccessScreen } from './successFlow'
+import { CONFIRM_EVERY_MS, CONFIRM_TIMED_OUT, CONFIRM_WITHIN_MS, useSuccessScreen, type PayOutcome } from './successFlow'
 
 type Row = Record<string, unknown>
 const toPurchaseOrderPreviewOf = (answer: { data: unknown }) => toPurchaseOrderPreview(answer.data)
@@ -76,7 +76,7 @@ describe('checkout', () => {
   it.each<[string, number, number | undefined]>([
     ['the default address without one handed over', 0, 2],
     ['the address handed over', 1, 1],
-    ['no address when the one handed over is gone', 9, undefined],
+    ['the default when the one handed over was deleted', 9, 2],
   ])('previews with %s', async (_, handed, previewed) => {
     serve({ '/addresses': ok(addresses), '/orders/preview': preview() })
     const screen = useCheckoutScreen(timers)
@@ -178,7 +178,7 @@ describe('cashier', () => {
     ['an order the server reports paid skips the strategy', payAnswer({ payStatus: 2 }, { url: own }), 'wechat', 'success', '', 0],
     ['a WeChat page opens and counts as success until the result reloads', payAnswer({}, { url: own }), 'wechat', 'success', '', 1],
     ['WeChat Pay on the phone', payAnswer({}, { orderInfo: { prepayId: 'wx1' } }), 'wechat', 'success', '', 0],
-    ['Alipay without a page', payAnswer({}, {}), 'alipay', 'fail', '', 0],
+    ['Alipay without a page says why', payAnswer({}, {}), 'alipay', 'fail', ALIPAY_NO_PAGE, 0],
     ['a page off the allow list', payAnswer({}, { url: 'https://pay.evil.test/x' }), 'alipay', 'fail', PAYMENT_URL_REFUSED, 0],
     ['a refused pay call', refused('订单已超时，请重新下单'), 'wechat', 'fail', '订单已超时，请重新下单', 0],
   ])('%s', async (_, pay, way, status, message, pages) => {
@@ -287,6 +287,49 @@ describe('payment result', () => {
     expect(screen.rows.value.find((row) => row.title === '支付方式')?.value).toBe('微信支付')
   })
 
+  it.each<[string, Record<string, string>, Row, PayOutcome]>([
+    ['a pay way that handed the payment on, unpaid', { status: 'success' }, {}, 'waiting'],
+    ['a failed pay way, unpaid', { status: 'fail' }, {}, 'failed'],
+    ['a handed-on payment whose order was cancelled', { status: 'success' }, { statusKey: 'cancelled', actions: [] }, 'failed'],
+    ['a paid order, whatever the cashier said', { status: 'fail' }, { payStatus: 2, statusKey: 'paid_wait_delivery' }, 'paid'],
+  ])('%s reads %s', async (_case, query, fields, outcome) => {
+    const screen = await openResult(query, [ok(order(fields))])
+    expect(screen.outcome.value).toBe(outcome)
+  })
+
+  it('checks an unconfirmed payment every few seconds and settles on success', async () => {
+    vi.useFakeTimers()
+    const screen = await openResult({ status: 'success', amount: '36.50' }, [ok(order()), ok(order()), ok(order({ payStatus: 2, statusKey: 'paid_wait_delivery' }))])
+    expect(screen.outcome.value).toBe('waiting')
+    expect(screen.amount.value).toBe('¥36.50')
+    await vi.advanceTimersByTimeAsync(CONFIRM_EVERY_MS)
+    expect(screen.outcome.value).toBe('waiting')
+    await vi.advanceTimersByTimeAsync(CONFIRM_EVERY_MS)
+    expect(screen.outcome.value).toBe('paid')
+    await vi.advanceTimersByTimeAsync(CONFIRM_EVERY_MS * 5)
+    expect(sent('/orders/detail')).toHaveLength(3)
+  })
+
+  it('reads failed once the wait runs out with the order unpaid, and still turns paid when the page reports back', async () => {
+    vi.useFakeTimers()
+    let paid = false
+    serve({ '/orders/detail': () => ok(paid ? order({ payStatus: 2, statusKey: 'paid_wait_delivery' }) : order()) })
+    const screen = useSuccessScreen(readQuery({ purchaseNo: 'CG2612230001', status: 'success' }), timers)
+    await screen.open()
+    await vi.advanceTimersByTimeAsync(CONFIRM_WITHIN_MS - 1)
+    expect(screen.outcome.value).toBe('waiting')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(screen.outcome.value).toBe('failed')
+    expect(screen.shownMessage.value).toBe(CONFIRM_TIMED_OUT)
+    const asked = sent('/orders/detail').length
+    await vi.advanceTimersByTimeAsync(CONFIRM_EVERY_MS * 3)
+    expect(sent('/orders/detail')).toHaveLength(asked)
+    paid = true
+    fake().returnFromPayment()
+    await flushPromises()
+    expect(screen.outcome.value).toBe('paid')
+  })
+
   it('reads the message once, as text, and keeps a malformed escape as written', async () => {
     const screen = await openResult({ status: 'fail', message: '%253Cb%253E%E5%A4%B1%E8%B4%A5', amount: '50%' }, [ok(order())])
     expect(screen.message).toBe('%3Cb%3E失败')
@@ -311,12 +354,19 @@ describe('payment result', () => {
 describe('order detail', () => {
   it.each<[string, boolean[]]>([
     ['pending_pay', [true, false, false, false, false]],
-    ['paid_wait_delivery', [true, true, true, false, false]],
-    ['wait_receive', [true, true, true, true, false]],
+    ['paid_wait_delivery', [true, true, false, false, false]],
+    ['wait_receive', [true, true, true, false, false]],
     ['completed', [true, true, true, true, true]],
-    ['cancelled', [true, true, false, false, false]],
   ])('%s reaches the steps %j', (status, reached) => {
     expect(orderSteps(toPurchaseOrder(order({ statusKey: status }))).map((step) => step.reached)).toEqual(reached)
+  })
+
+  it.each<[string, Row, string[]]>([
+    ['never paid', { cancelTime: '2026-12-11 10:15:00' }, ['下单（已完成）', '取消（已取消）2026-12-11 10:15:00']],
+    ['after paying', { payTime: '2026-12-11 10:03:00' }, ['下单（已完成）', '支付（已完成）2026-12-11 10:03:00', '取消（已取消）采购订单已取消']],
+  ])('a cancelled order %s stops where it was cancelled', (_case, fields, steps) => {
+    const shown = orderSteps(toPurchaseOrder(order({ statusKey: 'cancelled', ...fields })))
+    expect(shown.map((step) => `${step.title}（${step.mark}）${step.title === '下单' ? '' : step.text}`)).toEqual(steps)
   })
 
   it('words the steps not reached yet', () => {

@@ -29,7 +29,8 @@ describe('catalogue', () => {
   it.each([
     [49, '库存紧张'],
     [50, '库存充足'],
-    [0, '库存紧张'],
+    [1, '库存紧张'],
+    [0, '缺货'],
   ])('stock %i shows %s', (stock, text) => {
     expect(stockBadge(stock).text).toBe(text)
   })
