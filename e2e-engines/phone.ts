@@ -69,7 +69,7 @@ for (const scope of scopes) {
     if (!matches(el) || !shown(el)) continue
     // the innermost element carrying the text: a button's label, not the page around it
     if (kind !== 'field' && [...el.children].some((child) => matches(child) && shown(child))) continue
-    const control = kind === 'field' ? el : el.closest(TAPPABLE)
+    const control = kind === 'text' ? el.closest(TAPPABLE) : el
     found.push(control && scope.contains(control) && shown(control) ? control : el)
   }
 }
@@ -82,7 +82,8 @@ const hit = (el) => {
   return Boolean(top && (top === el || el.contains(top) || top.contains(el)))
 }
 for (const old of document.querySelectorAll('[data-engine-target]')) old.removeAttribute('data-engine-target')
-let best = found.find(hit)
+// a text seen under a dimmed sheet still counts as seen; a tap needs to reach it
+let best = kind === 'look' ? found[0] : found.find(hit)
 if (!best && found.length) {
   found[0].scrollIntoView({ block: 'center' })
   best = found.find(hit)
@@ -127,7 +128,7 @@ export class Phone {
     }
   }
 
-  private async mark(kind: 'text' | 'field', query: string, find: Find = {}): Promise<string> {
+  private async mark(kind: 'text' | 'look' | 'field', query: string, find: Find = {}): Promise<string> {
     const where = find.within ? ` in ${find.within.selector}${find.within.text ? ` with "${find.within.text}"` : ''}` : ''
     return this.waitFor(`${kind} "${query}"${where}`, async () => {
       const mark = `m${(marks += 1)}`
@@ -142,7 +143,7 @@ export class Phone {
 
   /** waits until the text shows on screen */
   async see(text: string, find: Find = {}): Promise<void> {
-    await this.mark('text', text, { exact: false, ...find })
+    await this.mark('look', text, { exact: false, ...find })
   }
 
   /** Taps what shows that text; while a sheet still slides in over it, looks again until the finger reaches it. */

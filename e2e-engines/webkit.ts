@@ -79,11 +79,17 @@ export async function openWebKit(width: number, height: number): Promise<Engine>
   const port = await freePort()
   const driverProcess = spawn(DRIVER, [`--port=${port}`], {
     stdio: 'ignore',
-    env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: join(home, 'cache'), XDG_DATA_HOME: join(home, 'data'), TZ: 'Asia/Shanghai', LANG: 'zh_CN.UTF-8' },
+    env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: join(home, 'cache'), XDG_DATA_HOME: join(home, 'data'), TZ: 'Asia/Shanghai', LANG: 'zh_CN.UTF-8', MESA_SHADER_CACHE_DISABLE: 'true' },
   })
   const stop = async () => {
-    await Promise.all([ended(driverProcess), ended(xvfb)])
-    rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+    await ended(driverProcess)
+    // the display's end takes any browser process the driver left behind with it
+    await ended(xvfb)
+    try {
+      rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+    } catch {
+      // a helper process still writing its cache: the folder is in the system's temp space
+    }
   }
   let driver: WebDriver
   try {
