@@ -105,6 +105,14 @@ return [...document.querySelectorAll('input, textarea, select')]
   .map((el) => ({ name: el.getAttribute('placeholder') || el.getAttribute('aria-label') || el.name || el.type, size: parseFloat(getComputedStyle(el).fontSize) }))
 `
 
+// where the marked element is now, and what a field holds
+const PLACE = `
+const el = document.querySelector('[data-engine-target="' + args[0] + '"]')
+if (!el) return null
+const box = el.getBoundingClientRect()
+return { at: [box.left, box.top, box.width, box.height].map(Math.round).join(','), value: 'value' in el ? String(el.value) : null }
+`
+
 const ROUTE = `return location.hash.replace(/^#/, '').split('?')[0]`
 
 let marks = 0
@@ -146,14 +154,34 @@ export class Phone {
     await this.mark('look', text, { exact: false, ...find })
   }
 
-  /** Taps what shows that text; while a sheet still slides in over it, looks again until the finger reaches it. */
-  async tap(text: string, find: Find = {}): Promise<void> {
-    await this.delivered(`a tap on "${text}"`, async () => this.engine.tap(await this.mark('text', text, find)))
+  /** Waits until the marked element stops moving, as a person waits for a sheet to finish sliding in. */
+  private async settled(mark: string): Promise<string> {
+    let last = ''
+    const until = Date.now() + 5_000
+    for (;;) {
+      const place = await this.engine.run<{ at: string } | null>(PLACE, [mark]).catch(() => null)
+      if (!place) throw new NotDelivered(`the marked element ${mark} is gone`)
+      if (place.at === last || Date.now() > until) return mark
+      last = place.at
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS))
+    }
   }
 
-  /** types into the field of that placeholder, label or accessible name */
+  /** Taps what shows that text; while a sheet still slides in over it, looks again until the finger reaches it. */
+  async tap(text: string, find: Find = {}): Promise<void> {
+    await this.delivered(`a tap on "${text}"`, async () => this.engine.tap(await this.settled(await this.mark('text', text, find))))
+  }
+
+  /** Types into the field of that placeholder, label or accessible name, and sees the text arrive. */
   async type(field: string, text: string, find: Find = {}): Promise<void> {
-    await this.delivered(`typing into "${field}"`, async () => this.engine.type(await this.mark('field', field, find), text))
+    await this.delivered(`typing into "${field}"`, async () => {
+      const mark = await this.settled(await this.mark('field', field, find))
+      await this.engine.type(mark, text)
+      const place = await this.engine.run<{ value: string | null } | null>(PLACE, [mark])
+      const bare = (s: string) => s.replace(/\s/g, '')
+      // keys that went nowhere (focus lost on the way): type again, the field is cleared first
+      if (!place || !bare(place.value ?? '').includes(bare(text))) throw new NotDelivered(`"${field}" holds "${place?.value ?? ''}"`)
+    })
   }
 
   // only an action the engine says never reached the page is tried again: nothing is sent twice
