@@ -1,7 +1,7 @@
 // WebKitGTK (Debian's webkit2gtk-driver and its MiniBrowser) over classic WebDriver, on a virtual
 // X display of its own, with an iPhone's user agent at an iPhone's window size.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,7 +10,18 @@ import { NotDelivered, type Engine } from './phone.ts'
 
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 15_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/15.0 Mobile/15E148 Safari/604.1'
-const MINIBROWSER = process.env.WEBKIT_MINIBROWSER ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
+
+/** Debian puts MiniBrowser beside WebKitGTK's libraries, in the folder of the machine's architecture. */
+function miniBrowser(): string {
+  if (process.env.WEBKIT_MINIBROWSER) return process.env.WEBKIT_MINIBROWSER
+  for (const triplet of readdirSync('/usr/lib').filter((name) => name.endsWith('-linux-gnu'))) {
+    for (const api of ['webkit2gtk-4.1', 'webkit2gtk-4.0']) {
+      const path = join('/usr/lib', triplet, api, 'MiniBrowser')
+      if (existsSync(path)) return path
+    }
+  }
+  throw new Error("WebKitGTK's MiniBrowser not found: install Debian's webkit2gtk-driver or set WEBKIT_MINIBROWSER")
+}
 const DRIVER = process.env.WEBKIT_WEBDRIVER ?? 'WebKitWebDriver'
 
 // MiniBrowser's tool bar is wider than a phone; shrunk to nothing, the window can be 390 px wide
@@ -99,7 +110,7 @@ export async function openWebKit(width: number, height: number): Promise<Engine>
       .usingServer(url)
       .withCapabilities({
         browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation', `--user-agent=${IPHONE_UA}`] },
+        'webkitgtk:browserOptions': { binary: miniBrowser(), args: ['--automation', `--user-agent=${IPHONE_UA}`] },
       })
       .build()
     await driver.manage().window().setRect({ x: 0, y: 0, width, height })
