@@ -4,7 +4,7 @@
 // on values it cannot type, which is why this scanner exists.
 import { parse, type Node } from 'acorn'
 import { ancestor } from 'acorn-walk'
-import { POLYFILLED } from '../src/polyfills.ts'
+import { POLYFILLED } from '../src/platform/polyfills.ts'
 
 export interface TargetFinding {
   feature: string

@@ -1,4 +1,4 @@
-import './polyfills'
+import '@/platform/polyfills'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
