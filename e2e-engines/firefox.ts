@@ -54,6 +54,8 @@ export async function openFirefox(width: number, height: number): Promise<Engine
     name: 'Firefox',
     async goto(url) {
       await page.goto(url, { waitUntil: 'load' })
+      const kept = await page.evaluate('[typeof [].at, typeof structuredClone, typeof [].findLast].filter((type) => type !== "undefined")')
+      if ((kept as string[]).length > 0) throw new Error('the built-ins iOS 15.0 lacks are still there: the run would not show their use')
     },
     async run<T>(body: string, args: unknown[]) {
       return (await page.evaluate(`(function (args) {\n${body}\n})(${JSON.stringify(args)})`)) as T
