@@ -8,6 +8,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 240_000,
     hookTimeout: 120_000,
+    teardownTimeout: 30_000,
     pool: 'forks',
     maxWorkers: 3,
     fileParallelism: true,

@@ -92,7 +92,14 @@ export async function openWebKit(width: number, height: number): Promise<Engine>
     stdio: 'ignore',
     env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: home, XDG_CACHE_HOME: join(home, 'cache'), XDG_DATA_HOME: join(home, 'data'), TZ: 'Asia/Shanghai', LANG: 'zh_CN.UTF-8', MESA_SHADER_CACHE_DISABLE: 'true' },
   })
+  // a worker ended in the middle of a flow takes its display and driver with it
+  const orphaned = () => {
+    driverProcess.kill('SIGKILL')
+    xvfb.kill('SIGKILL')
+  }
+  process.once('exit', orphaned)
   const stop = async () => {
+    process.off('exit', orphaned)
     await ended(driverProcess)
     // the display's end takes any browser process the driver left behind with it
     await ended(xvfb)
