@@ -14,7 +14,7 @@ describe(`the partner (${ENGINE})`, () => {
     await p.tap('工资确认')
     await p.waitRoute(PAGES.partnerWageConfirm)
     await p.see('待确认 3')
-    const waiting = { selector: '.info-card', text: '确认' }
+    const waiting = { selector: '.info-card', text: '请核对金额后确认' }
     await p.tap('详情', { within: waiting })
     const sheet = { selector: '.van-popup', text: '工资单' }
     await p.see('确认', { within: sheet })
