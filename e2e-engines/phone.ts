@@ -184,7 +184,7 @@ export class Phone {
     })
   }
 
-  // only an action the engine says never reached the page is tried again: nothing is sent twice
+  // only a tap the engine refused, or keys that never arrived, are tried again: no write is sent twice
   private async delivered(what: string, act: () => Promise<void>): Promise<void> {
     const until = Date.now() + WAIT_MS
     for (;;) {

@@ -16,6 +16,8 @@ describe('built-ins newer than iOS 15.0 Safari', () => {
     ['a lookbehind in new RegExp', 'export const r = new RegExp("(?<!a)b")', ['RegExp lookbehind']],
     ['the v flag', 'export const r = /[\\p{L}--[a-z]]/v', ['RegExp v flag']],
     ['newer array copies', 'export const f = (a) => [a.toSorted(), a.findLast(Boolean)]', ['.toSorted()', '.findLast()']],
+    ['a property of that name holding a call, which is no forwarder', 'export const o = (a) => ({ at: a.at(-1) })', ['.at()']],
+    ['a callback inside a method of that name', 'export const o = { at(list) { return list.map((x) => x.at(0)) } }', ['.at()']],
   ])('finds %s', (_case, source, expected) => {
     expect(features(source)).toEqual(expected)
   })

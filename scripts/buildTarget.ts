@@ -76,16 +76,18 @@ function ownerName(node: Node): string | null {
   return null
 }
 
-/** The name of the function a node sits in, when it is a method or property: `{ toSorted(f) { … } }`. */
+const FUNCTIONS = ['FunctionExpression', 'ArrowFunctionExpression', 'FunctionDeclaration']
+
+/** The name of the innermost function a node sits in, when that function is a method: `{ toSorted(f) { … } }`. */
 function enclosingMethodName(ancestors: Node[]): string | null {
   for (let i = ancestors.length - 2; i >= 0; i -= 1) {
-    const node = ancestors[i] as Node & { key?: Node & { name?: string; value?: unknown }; computed?: boolean }
-    if (node.type === 'Property' || node.type === 'MethodDefinition' || node.type === 'PropertyDefinition') {
-      const key = node.key
-      if (key?.type === 'Identifier' && !node.computed) return key.name ?? null
-      if (key?.type === 'Literal' && typeof key.value === 'string') return key.value
-      return null
-    }
+    if (!FUNCTIONS.includes(ancestors[i].type)) continue
+    const owner = ancestors[i - 1] as (Node & { key?: Node & { name?: string; value?: unknown }; computed?: boolean }) | undefined
+    if (!owner || !['Property', 'MethodDefinition', 'PropertyDefinition'].includes(owner.type)) return null
+    const key = owner.key
+    if (key?.type === 'Identifier' && !owner.computed) return key.name ?? null
+    if (key?.type === 'Literal' && typeof key.value === 'string') return key.value
+    return null
   }
   return null
 }
