@@ -1,3 +1,4 @@
+import '@/platform/polyfills'
 import { createApp, nextTick } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'

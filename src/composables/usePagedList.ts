@@ -115,7 +115,8 @@ export function usePagedList<T, P extends PagedResult<T> = PagedResult<T>>(optio
   const page = currentPage()
   if (page) {
     const stop = platform.network.onChange((online) => {
-      if (online && timers.alive() && platform.pages.pages().at(-1)?.id === page.id) reload()
+      const stack = platform.pages.pages()
+      if (online && timers.alive() && stack[stack.length - 1]?.id === page.id) reload()
     })
     onUnload(stop)
   }

@@ -153,7 +153,8 @@ export function startUpdateCheck(appType: string): Promise<void> {
   const started = Date.now()
   return new Promise((resolve) => {
     const attempt = () => {
-      const top = platform.pages.pages().at(-1)
+      const stack = platform.pages.pages()
+      const top = stack[stack.length - 1]
       const waiting = !top || (isLoginUrl(top.route) && userSession.token !== '')
       if (waiting && Date.now() - started < SETTLE_LIMIT_MS) {
         setTimeout(attempt, SETTLE_POLL_MS)

@@ -287,7 +287,8 @@ export class RequestClient {
   async request<T = unknown>(config: RequestConfig, options?: RequestOptions): Promise<T> {
     const opts = deepMerge(this.options, options)
     const conf = mergeConfig(opts.requestOptions, config)
-    const page = platform.pages.pages().at(-1)
+    const stack = platform.pages.pages()
+    const page = stack[stack.length - 1]
     if (page) callerPages.set(opts, page.id)
     return (await this.send(conf, opts)) as T
   }

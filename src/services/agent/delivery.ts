@@ -44,7 +44,7 @@ const deliveryStatusCodes: Readonly<Record<string, number>> = {
 
 /** The server's status number of a list filter key; "all", "" and unknown keys filter nothing. */
 export function deliveryStatusCode(key: unknown): number | undefined {
-  return typeof key === 'string' && Object.hasOwn(deliveryStatusCodes, key) ? deliveryStatusCodes[key] : undefined
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(deliveryStatusCodes, key) ? deliveryStatusCodes[key] : undefined
 }
 
 /** The server's pickup type of a pickup source key; anything but a cabinet or a staffed site is the warehouse. */

@@ -21,7 +21,7 @@ const verificationStatusCodes: Readonly<Record<VerificationStatusKey, number>> =
 
 /** The server's status number of a key; "all", "" and unknown keys give none (no filter sent). */
 export function verificationStatusCode(key: unknown): number | undefined {
-  return typeof key === 'string' && Object.hasOwn(verificationStatusCodes, key)
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(verificationStatusCodes, key)
     ? verificationStatusCodes[key as VerificationStatusKey]
     : undefined
 }
