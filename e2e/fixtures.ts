@@ -35,11 +35,12 @@ async function call(url: string, method: string, body?: unknown) {
   if (!res.ok) throw new Error(`${method} ${url}: HTTP ${res.status}`)
 }
 
-export const test = base.extend<{ resetFaults: void }, { backend: Backend }>({
+export const test = base.extend<{ resetFaults: void }, { backend: Backend; appDir: string }>({
+  // the built app the worker serves; a spec needing a build with other settings names its folder
+  appDir: [process.env.E2E_DIST || 'dist', { scope: 'worker', option: true }],
   backend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startTestServer({ staticDir: process.env.E2E_DIST || 'dist', quiet: true })
+    async ({ appDir }, use) => {
+      const server = await startTestServer({ staticDir: appDir, quiet: true })
       await use({
         url: server.url,
         fault: (body) => call(`${server.url}/__faults`, 'POST', body),

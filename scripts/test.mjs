@@ -44,7 +44,12 @@ if (want('unit')) {
 }
 
 if (want('e2e')) {
-  const built = run('build for browser tests', 'npx', ['vite', 'build', '--logLevel', 'warn'])
+  // the failure-report spec needs a build with the report address set; nothing listens at its port,
+  // the spec hands those requests to its stand-in
+  const built = run('build for browser tests', 'npx', ['vite', 'build', '--logLevel', 'warn']) &&
+    run('build with failure reports', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-reports', '--emptyOutDir'], {
+      VITE_ERROR_REPORT_DSN: 'http://e2e@127.0.0.1:9/1',
+    })
   if (!built) {
     failed += 1
   } else {

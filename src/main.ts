@@ -7,23 +7,33 @@ import { createWebPlatform } from '@/platform/web'
 import { attachHistory, currentHashUrl } from '@/platform/webHistory'
 import { registerServiceWorker } from '@/platform/webServiceWorker'
 import { resolvePage } from './pageRegistry'
-import { LOGIN_PAGE } from '@/core/routes'
+import { LOGIN_PAGE, isLoginUrl } from '@/core/routes'
 import { appConfig } from '@/core/config'
 import { startUpdateCheck } from '@/core/appUpgrade'
-import { TOKEN_KEY } from '@/core/session'
+import { TOKEN_KEY, userSession } from '@/core/session'
+import { noteRoute, reportFailure, startErrorReport } from '@/core/errorReport'
 import { installNavigationInterceptor, registerAppRoutes } from '@/session/guard'
 
 async function boot() {
   installPlatform(await startPlatform(resolvePage, createWebPlatform, { secretKeys: [TOKEN_KEY], resourceVersion: __APP_VERSION__ }))
+  const stack = platform.pages as PageStackCore
+  startErrorReport({
+    currentRoute: () => stack.pages().at(-1)?.route ?? '',
+    // the web app on a phone's browser is "web"; only the shells are "android" and "ios"
+    platform: () => (isNativeShell() ? platform.runtime.systemInfo().platform : 'web'),
+    settled: firstScreenSettled(),
+  })
+  stack.onChange(({ entries }) => noteRoute(entries.at(-1)?.route ?? ''))
   const app = createApp(App)
   app.use(createPinia())
   app.config.errorHandler = (error) => {
     // the message only: an error object may carry request details
     console.error('界面错误', error instanceof Error ? error.message : String(error))
+    reportFailure(error, 'render')
   }
   registerAppRoutes()
   installNavigationInterceptor()
-  attachHistory(platform.pages as PageStackCore)
+  attachHistory(stack)
   app.mount('#app')
 
   // a reload reopens the address bar's page through the guard
@@ -31,6 +41,21 @@ async function boot() {
   await platform.pages.relaunch(start)
   if (platform.pages.pages().length === 0) await platform.pages.relaunch(LOGIN_PAGE)
   if (appConfig.updateCheck) void startUpdateCheck(appConfig.appType)
+}
+
+/** The first screen has settled once a page is up that is not the login page about to move on to the home. */
+function firstScreenSettled(): Promise<void> {
+  const started = Date.now()
+  return new Promise((resolve) => {
+    const attempt = () => {
+      const top = platform.pages.pages().at(-1)
+      const waiting = !top || (isLoginUrl(top.route) && userSession.token !== '') || document.readyState !== 'complete'
+      if (waiting && Date.now() - started < 5000) setTimeout(attempt, 200)
+      // its own requests first, then the SDK's
+      else setTimeout(resolve, 500)
+    }
+    attempt()
+  })
 }
 
 void boot()

@@ -1,0 +1,46 @@
+// The reporting SDK, loaded after the first screen. The app notes its failures itself (so none
+// from before the load is lost), so the SDK's own global handlers and automatic breadcrumbs
+// stay off; it builds, scrubs and sends the events, keeping them on the phone while a send fails.
+import {
+  captureException,
+  functionToStringIntegration,
+  init,
+  linkedErrorsIntegration,
+  makeBrowserOfflineTransport,
+  makeFetchTransport,
+  withScope,
+  type ErrorEvent,
+  type Breadcrumb as SdkBreadcrumb,
+} from '@sentry/vue'
+import type { FailureReport, ReportSettings } from './errorReport'
+import { scrubEvent, scrubValue, type ReportEvent } from './reportScrub'
+
+export interface SdkSettings extends ReportSettings {
+  release: string
+  platform: string
+}
+
+export function startSdk({ dsn, sampleRate, release, platform }: SdkSettings): (report: FailureReport) => void {
+  init({
+    dsn,
+    release,
+    environment: import.meta.env.MODE,
+    sampleRate,
+    defaultIntegrations: false,
+    integrations: [functionToStringIntegration(), linkedErrorsIntegration()],
+    transport: makeBrowserOfflineTransport(makeFetchTransport),
+    sendClientReports: false,
+    maxBreadcrumbs: 30,
+    beforeSend: (event) => scrubEvent(event as unknown as ReportEvent) as unknown as ErrorEvent,
+    beforeBreadcrumb: (crumb) => scrubValue(crumb) as SdkBreadcrumb,
+  })
+  return (report) => {
+    withScope((scope) => {
+      scope.clearBreadcrumbs()
+      for (const crumb of report.breadcrumbs) scope.addBreadcrumb({ ...crumb, level: 'info' })
+      scope.setTags({ route: report.route, platform, kind: report.kind })
+      scope.setExtra('count', report.count)
+      captureException(report.error)
+    })
+  }
+}
