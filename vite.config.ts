@@ -9,6 +9,7 @@ import { vantIconFontFile } from './scripts/vantIconFont.ts'
 import { precompress } from './scripts/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { runtimeCaching, shellPrecache } from './scripts/shellPrecache.ts'
+import { homeChunks } from './scripts/homeChunks.ts'
 
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
@@ -25,6 +26,7 @@ export default defineConfig(({ mode, command }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+      homeChunks(),
       shell.plugin,
       // the built app opens with no network; API answers are never cached
       VitePWA({

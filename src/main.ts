@@ -6,7 +6,8 @@ import { installPlatform, isNativeShell, platform, startPlatform, type PageStack
 import { createWebPlatform } from '@/platform/web'
 import { attachHistory, currentHashUrl } from '@/platform/webHistory'
 import { registerServiceWorker } from '@/platform/webServiceWorker'
-import { resolvePage } from './pageRegistry'
+import { preloadHome, resolvePage } from './pageRegistry'
+import { startSignedIn } from '@/session/startup'
 import { LOGIN_PAGE, isLoginUrl } from '@/core/routes'
 import { appConfig } from '@/core/config'
 import { startUpdateCheck } from '@/core/appUpgrade'
@@ -16,6 +17,8 @@ import { installNavigationInterceptor, registerAppRoutes } from '@/session/guard
 
 async function boot() {
   installPlatform(await startPlatform(resolvePage, createWebPlatform, { secretKeys: [TOKEN_KEY], resourceVersion: __APP_VERSION__ }))
+  // before anything else asks the network: a stored session's calls and home code go first
+  startSignedIn(preloadHome)
   const stack = platform.pages as PageStackCore
   startErrorReport({
     currentRoute: () => stack.pages().at(-1)?.route ?? '',
