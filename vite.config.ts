@@ -10,6 +10,7 @@ import { precompress } from './scripts/precompress.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { runtimeCaching, shellPrecache } from './scripts/shellPrecache.ts'
 import { homeChunks } from './scripts/homeChunks.ts'
+import { signInPreload } from './scripts/signInPreload.ts'
 
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
@@ -27,6 +28,7 @@ export default defineConfig(({ mode, command }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
       homeChunks(),
+      signInPreload(),
       shell.plugin,
       // the built app opens with no network; API answers are never cached
       VitePWA({

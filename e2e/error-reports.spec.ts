@@ -52,41 +52,44 @@ test('a thrown error and a non-JSON answer each arrive once, scrubbed, with rele
   await signIn(page, agent.mobile, 'wrong-password')
   await expectToast(page, '账号或密码错误')
 
-  // the home's first workbench answer is a maintenance page, before the SDK has even loaded
-  await backend.fault({ path: '/channel/app/workbench', nonJson: true, times: 1 })
   await screen(page).getByPlaceholder('请输入密码').fill(agent.password)
   await screen(page).getByRole('button', { name: '登录' }).click()
   await expect.poll(() => topRoute(page)).toBe('/pages/channel/agent/home')
 
   const token = /[0-9a-f]{32,}/.exec(await page.evaluate(() => Object.values(localStorage).join(' ')))?.[0] ?? ''
   expect(token).not.toBe('')
-  await throwInScreen(page, `payload {"mobile":"${agent.mobile}","password":"${agent.password}"} sms_code=482913 取件码 773311 with ${token}`)
+  await throwInScreen(page, `payload {"mobile":"${agent.mobile}","password":"${agent.password}"} sms_code=482913 取件码 773311`)
+  await throwInScreen(page, `rejected token ${token}`)
 
-  await expect.poll(async () => (await received(backend)).length, { timeout: 20_000 }).toBe(2)
+  // the delivery list's answer is a maintenance page
+  await backend.fault({ path: '/channel/app/delivery-tasks', nonJson: true, times: 1 })
+  await page.getByRole('navigation', { name: '功能入口' }).getByRole('button', { name: '配送' }).click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/channel/agent/delivery-list')
+
+  await expect.poll(async () => (await received(backend)).length, { timeout: 20_000 }).toBe(3)
   const reports = await received(backend)
   const answer = reports.find((report) => report.event.tags?.kind === 'answer')
-  const thrown = reports.find((report) => report.event.tags?.kind === 'uncaught')
-  expect(messageOf(answer!)).toContain('GET /api/channel/app/workbench')
-  expect(messageOf(thrown!)).toContain('payload')
-  for (const report of [answer!, thrown!]) {
+  const thrown = reports.find((report) => messageOf(report).startsWith('payload'))
+  expect(messageOf(answer!)).toContain('GET /api/channel/app/delivery-tasks')
+  expect(answer!.event.tags).toMatchObject({ platform: 'web', route: 'pages/channel/agent/delivery-list' })
+  expect(thrown!.event.tags).toMatchObject({ platform: 'web', route: 'pages/channel/agent/home', kind: 'uncaught' })
+  for (const report of reports) {
     expect(report.event.release).toBe('1.1.5')
-    expect(report.event.tags).toMatchObject({ platform: 'web', route: 'pages/channel/agent/home' })
     expect(report.event.extra?.count).toBe(1)
   }
-  expect(thrown!.event.breadcrumbs?.some((crumb) => crumb.category === 'navigation' && crumb.message === 'pages/channel/agent/home')).toBe(true)
+  expect(answer!.event.breadcrumbs?.some((crumb) => crumb.category === 'navigation' && crumb.message === 'pages/channel/agent/delivery-list')).toBe(true)
   expect(thrown!.event.breadcrumbs?.some((crumb) => crumb.category === 'http' && crumb.message === 'POST /api/channel/app/auth/login')).toBe(true)
   const sent = JSON.stringify(reports)
-  for (const secret of [agent.mobile, agent.password, '482913', '773311', 'wrong-password']) expect(sent).not.toContain(secret)
-  expect(sent).not.toContain(token)
+  for (const secret of [agent.mobile, agent.password, '482913', '773311', 'wrong-password', token]) expect(sent).not.toContain(secret)
 
   // offline: held on the phone, then sent once it is back
   await context.setOffline(true)
   await throwInScreen(page, 'lost while offline')
   await page.waitForTimeout(3000)
-  expect(await received(backend)).toHaveLength(2)
+  expect(await received(backend)).toHaveLength(3)
   await context.setOffline(false)
   await expect.poll(async () => (await received(backend)).filter((report) => messageOf(report).includes('lost while offline')).length, { timeout: 20_000 }).toBe(1)
-  expect(await received(backend)).toHaveLength(3)
+  expect(await received(backend)).toHaveLength(4)
 })
 
 test('a burst of one error is sent once with its count; the collector page is there', async ({ page, context, backend }) => {

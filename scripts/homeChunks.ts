@@ -1,8 +1,9 @@
-// Chunks of the role homes. Left to itself the bundler splits a home into some forty small files
-// (each Vant component, each shared component with its style sheet); on a phone at 400 ms a
-// round trip and six connections those queue up for seconds. Here the code the homes import,
-// beyond what the entry and the sign-in screens already carry, goes into one chunk per home plus
-// one for what several homes share: a home is then three requests, side by side.
+// Chunks of the first screens. Left to itself the bundler splits a home into some forty small
+// files (each Vant component, each shared component with its style sheet); on a phone at 400 ms
+// a round trip and six connections those queue up for seconds. Here the code the sign-in screens
+// import beyond the entry goes into one chunk, and the code the homes import beyond those into
+// one chunk per home plus one for what several homes share: a home is then three requests, side
+// by side.
 import type { Plugin } from 'vite'
 
 interface ModuleGraph {
@@ -42,26 +43,26 @@ function closure(graph: ModuleGraph, roots: string[], stop: Set<string> = new Se
 }
 
 /**
- * The chunk name of a module: `app` for the entry's own imports (once homes have chunks of their
- * own, the bundler would split those into a dozen small shared files), `home-<role>`,
- * `home-shared`, or null (the bundler's own choice).
+ * The chunk name of a module: `sign-in` for what the sign-in screens import beyond the entry,
+ * `home-<role>` for what one home imports beyond those, `home-shared` for what several homes
+ * share, or null (the bundler's own choice; the entry's own modules stay in the entry).
  */
 export function homeChunkNamer(root: string) {
-  let homesOf: Map<string, string[]> | null = null
-  let entry: Set<string> = new Set()
+  let named: Map<string, string> | null = null
   return (id: string, graph: ModuleGraph): string | null => {
-    if (!homesOf) {
-      homesOf = new Map()
-      entry = closure(graph, [`${root}/${ENTRY}`])
+    if (!named) {
+      const found = new Map<string, string>()
+      const entry = closure(graph, [`${root}/${ENTRY}`])
       const signIn = closure(graph, SIGN_IN_ROOTS.map((file) => `${root}/${file}`))
+      for (const module of signIn) if (!entry.has(module)) found.set(module, 'sign-in')
+      const homesOf = new Map<string, string[]>()
       for (const [role, file] of Object.entries(HOME_SCREENS)) {
         for (const reached of closure(graph, [`${root}/${file}`], signIn)) homesOf.set(reached, [...(homesOf.get(reached) ?? []), role])
       }
+      for (const [module, homes] of homesOf) found.set(module, homes.length === 1 ? `home-${homes[0]}` : 'home-shared')
+      named = found
     }
-    if (entry.has(id) || Object.values(HOME_SCREENS).some((file) => id === `${root}/${file}`)) return null
-    const homes = homesOf.get(id)
-    if (!homes) return null
-    return homes.length === 1 ? `home-${homes[0]}` : 'home-shared'
+    return named.get(id) ?? null
   }
 }
 

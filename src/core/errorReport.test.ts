@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createReporter, reportSettings, requestPath, type FailureReport } from './errorReport'
+import { requestPath, type FailureReport } from './errorReport'
+import { createReporter, reportSettings } from './reportFolding'
 
 describe('the failure reporter', () => {
   let online = true

@@ -12,15 +12,21 @@ import {
   type ErrorEvent,
   type Breadcrumb as SdkBreadcrumb,
 } from '@sentry/vue'
-import type { FailureReport, ReportSettings } from './errorReport'
+import type { ReportSink } from './errorReport'
+import { createReporter, reportSettings } from './reportFolding'
 import { scrubEvent, scrubValue, type ReportEvent } from './reportScrub'
 
-export interface SdkSettings extends ReportSettings {
+export interface SdkStart {
+  env: Parameters<typeof reportSettings>[0]
   release: string
   platform: string
+  currentRoute: () => string
 }
 
-export function startSdk({ dsn, sampleRate, release, platform }: SdkSettings): (report: FailureReport) => void {
+/** Starts the SDK; answers where the app's notes go (nowhere when the address is not a safe one). */
+export function startSdk({ env, release, platform, currentRoute }: SdkStart): ReportSink {
+  const { dsn, sampleRate } = reportSettings(env)
+  if (!dsn) return () => undefined
   init({
     dsn,
     release,
@@ -34,7 +40,9 @@ export function startSdk({ dsn, sampleRate, release, platform }: SdkSettings): (
     beforeSend: (event) => scrubEvent(event as unknown as ReportEvent) as unknown as ErrorEvent,
     beforeBreadcrumb: (crumb) => scrubValue(crumb) as SdkBreadcrumb,
   })
-  return (report) => {
+  const reporter = createReporter({ isOnline: () => navigator.onLine, currentRoute })
+  window.addEventListener('online', () => reporter.online())
+  reporter.setSender((report) => {
     withScope((scope) => {
       scope.clearBreadcrumbs()
       for (const crumb of report.breadcrumbs) scope.addBreadcrumb({ ...crumb, level: 'info' })
@@ -42,5 +50,6 @@ export function startSdk({ dsn, sampleRate, release, platform }: SdkSettings): (
       scope.setExtra('count', report.count)
       captureException(report.error)
     })
-  }
+  })
+  return (error, kind, route, breadcrumbs) => reporter.note(error, kind, route, breadcrumbs)
 }
