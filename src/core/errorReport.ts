@@ -51,6 +51,18 @@ interface Noted {
 /** Where notes go once the SDK is there. */
 export type ReportSink = (error: Error, kind: FailureKind, route: string, breadcrumbs: Breadcrumb[]) => void
 
+// what the request client threw for a call: a refusal, an expired session, an offline phone, or
+// a fault it has reported itself; left uncaught, none of these is a report of its own
+const requestFailures = new WeakSet<object>()
+
+/** Marks a failure the request client answered a call with; answers it unchanged. */
+export function requestFailure<T>(failure: T): T {
+  if (typeof failure === 'object' && failure !== null) requestFailures.add(failure)
+  return failure
+}
+
+const isRequestFailure = (value: unknown) => typeof value === 'object' && value !== null && requestFailures.has(value)
+
 let active = false
 let currentRoute: () => string = () => ''
 let sink: ReportSink | null = null
@@ -106,10 +118,10 @@ export function startErrorReport(start: ReportStart): void {
   currentRoute = start.currentRoute
   window.addEventListener('error', (event) => {
     // a resource that failed to load has no error object: the request layer words those
-    if (event.error instanceof Error && !offlineFailure(event.error)) note(event.error, 'uncaught')
+    if (event.error instanceof Error && !offlineFailure(event.error) && !isRequestFailure(event.error)) note(event.error, 'uncaught')
   })
   window.addEventListener('unhandledrejection', (event) => {
-    if (!offlineFailure(event.reason)) reportFailure(event.reason, 'rejection')
+    if (!offlineFailure(event.reason) && !isRequestFailure(event.reason)) reportFailure(event.reason, 'rejection')
   })
   let loading: Promise<void> | null = null
   const load = () =>

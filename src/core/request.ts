@@ -6,7 +6,7 @@ import { appConfig, REQUEST_TIMEOUT } from './config'
 import { AuthExpiredError, expireSession, requestFailureMessage } from './failures'
 import { userSession } from './session'
 import { isRecord } from './records'
-import { noteRequest, reportFailure, requestPath } from './errorReport'
+import { noteRequest, reportFailure, requestFailure, requestPath } from './errorReport'
 
 export interface RequestConfig {
   /** the path, beginning with "/" (after the request hook: the full address) */
@@ -299,7 +299,11 @@ export class RequestClient {
     const conf = mergeConfig(opts.requestOptions, config)
     const page = platform.pages.pages().at(-1)
     if (page) callerPages.set(opts, page.id)
-    return (await this.send(conf, opts)) as T
+    try {
+      return (await this.send(conf, opts)) as T
+    } catch (failure) {
+      throw requestFailure(failure)
+    }
   }
 
   private async send(config: RequestConfig, options: ResolvedRequestOptions): Promise<unknown> {
@@ -376,6 +380,14 @@ export class RequestClient {
 
   /** Uploads a file as a multipart form; no duplicate cancel, no retry. */
   async uploadFile<T = unknown>(config: RequestConfig, options?: RequestOptions): Promise<T> {
+    try {
+      return await this.sendFile<T>(config, options)
+    } catch (failure) {
+      throw requestFailure(failure)
+    }
+  }
+
+  private async sendFile<T>(config: RequestConfig, options?: RequestOptions): Promise<T> {
     const opts = deepMerge(this.options, options)
     const { method: _method, ...conf } = mergeConfig(opts.requestOptions, config)
     const prepared = opts.requestHooks.requestInterceptorsHook(conf, opts)
