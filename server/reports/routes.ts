@@ -69,8 +69,8 @@ function page(reports: ReceivedReport[]): string {
     })
     .join('')
   return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>故障报告</title>
-<style>body{font:14px sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ccc;padding:4px;text-align:left;vertical-align:top}</style></head>
-<body><h1>故障报告（最近 ${reports.length} 条）</h1><table><thead><tr><th>收到</th><th>版本</th><th>平台</th><th>页面</th><th>类别</th><th>次数</th><th>错误</th></tr></thead><tbody>${rows}</tbody></table></body></html>`
+<style>body{font:14px sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ccc;padding:4px;text-align:left;vertical-align:top;overflow-wrap:anywhere}.wrap{overflow-x:auto}table{min-width:640px}</style></head>
+<body><h1>故障报告（最近 ${reports.length} 条）</h1><div class="wrap"><table><thead><tr><th>收到</th><th>版本</th><th>平台</th><th>页面</th><th>类别</th><th>次数</th><th>错误</th></tr></thead><tbody>${rows}</tbody></table></div></body></html>`
 }
 
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
