@@ -10,6 +10,9 @@ import { precompress } from './scripts/precompress.ts'
 import { shellBuildInfo } from './scripts/shellBuildInfo.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicyMeta } from './scripts/cspPlugin.ts'
+import { runtimeCaching, shellPrecache } from './scripts/shellPrecache.ts'
+import { homeChunks } from './scripts/homeChunks.ts'
+import { signInPreload } from './scripts/signInPreload.ts'
 
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
@@ -19,6 +22,7 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   // a shipped app must never talk to its backend in the clear, in any build mode
   assertBuildBaseUrls(command, env)
+  const shell = shellPrecache()
   return {
     base: './',
     plugins: [
@@ -26,6 +30,9 @@ export default defineConfig(({ mode, command }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       contentSecurityPolicyMeta(env),
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
+      homeChunks(),
+      signInPreload(),
+      shell.plugin,
       // the built app opens with no network; API answers are never cached
       VitePWA({
         injectRegister: false,
@@ -35,9 +42,14 @@ export default defineConfig(({ mode, command }) => {
           globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp,ico,webmanifest}'],
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/__/, /^\/cashier\//],
+          // the shell and the first screens up front, every other file when first used
+          manifestTransforms: [shell.manifestTransform],
+          runtimeCaching,
           // a new build waits until the app is next started: never a swap under an open flow
           skipWaiting: false,
-          clientsClaim: false,
+          // only a first install takes the open page at once (so the screens it opens are kept);
+          // a new build still waits, as skipWaiting is off
+          clientsClaim: true,
           cleanupOutdatedCaches: true,
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         },

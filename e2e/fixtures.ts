@@ -38,11 +38,12 @@ async function call(url: string, method: string, body?: unknown) {
 /** Every content-security-policy violation of the page is logged to its console with this prefix. */
 export const CSP_VIOLATION = 'CSP violation:'
 
-export const test = base.extend<{ resetFaults: void; cspViolations: string[] }, { backend: Backend }>({
+export const test = base.extend<{ resetFaults: void; cspViolations: string[] }, { backend: Backend; appDir: string }>({
+  // the built app the worker serves; a spec needing a build with other settings names its folder
+  appDir: [process.env.E2E_DIST || 'dist', { scope: 'worker', option: true }],
   backend: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startTestServer({ staticDir: process.env.E2E_DIST || 'dist', quiet: true })
+    async ({ appDir }, use) => {
+      const server = await startTestServer({ staticDir: appDir, quiet: true })
       await use({
         url: server.url,
         fault: (body) => call(`${server.url}/__faults`, 'POST', body),

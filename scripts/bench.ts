@@ -3,6 +3,11 @@
 // them: the gzip bytes of JS and CSS loaded before the form is usable, bytes on the wire,
 // requests, and their ratio; Lighthouse's mobile performance score of both login pages; the
 // JS heap (after a forced garbage collection) before and after 200 trips list → detail → back.
+// Also: the login route's weight with failure reports switched on; what the service worker
+// downloads on a first visit; and on an emulated poor network (scripts/benchNetwork.ts) the
+// cold start to the login form, 登录 to the home's figures and a stored session's start to the
+// home's figures for three roles, with an empty cache and with the service worker's, each with
+// its longest chain of requests.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,12 +16,22 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from './chromium.ts'
+import { bareFormFigure, EMULATION, figureLine, roleFigures, serviceWorkerFirstVisit, type Figure } from './benchNetwork.ts'
 import { startTestServer } from '../server/testServer.ts'
 import { demoAccounts } from '../server/seed.ts'
 
 /** The most the app's login route may weigh, in gzip bytes, against the bare form's. */
 const RATIO_LIMIT = 1.25
-const SCORE_FLOOR = 95
+const SCORE_FLOOR = 100
+/** Lighthouse runs per page; the medians count. */
+const LIGHTHOUSE_RUNS = 3
+/** The most the login page's LCP may take against the bare form's. */
+const LCP_RATIO_LIMIT = 1.15
+/** The most the login route may weigh with failure reports on, against off. */
+const REPORTS_RATIO_LIMIT = 1.01
+/** Signed-in start to the home's figures, on the emulated network. */
+const STORED_START_LIMIT_MS = { empty: 4000, cached: 1500 }
+const NETWORK_ROLES = ['代理商', '人工网点', '招商中心']
 const TRIPS = 200
 // the first trips load the screens' code and let the engine compile it: the start comes after
 const WARM_UP_TRIPS = 20
@@ -34,9 +49,9 @@ interface Weight {
   usableMs: number
 }
 
-function build(outDir: string, config?: string) {
+function build(outDir: string, config?: string, env: Record<string, string> = {}) {
   const args = ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', ...(config ? ['--config', config] : [])]
-  const result = spawnSync('npx', args, { stdio: 'inherit' })
+  const result = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...env } })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
@@ -76,12 +91,31 @@ async function weigh(browser: Browser, url: string): Promise<Weight> {
   }
 }
 
+interface Performance {
+  score: number
+  lcpMs: number
+}
+
 /** Lighthouse in its default mobile mode (emulated phone, slow 4G, 4× CPU), on a tab of the bench's browser. */
-async function performanceScore(url: string): Promise<number> {
+async function performance(url: string): Promise<Performance> {
   const result = await lighthouse(url, { port: DEBUG_PORT, onlyCategories: ['performance'], logLevel: 'error', output: 'json' })
   const score = result?.lhr.categories.performance?.score
-  if (typeof score !== 'number') throw new Error(`Lighthouse gave no performance score for ${url}`)
-  return Math.round(score * 100)
+  const lcp = result?.lhr.audits['largest-contentful-paint']?.numericValue
+  if (typeof score !== 'number' || typeof lcp !== 'number') throw new Error(`Lighthouse gave no performance score for ${url}`)
+  return { score: Math.round(score * 100), lcpMs: lcp }
+}
+
+const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** The medians of several runs, the two pages taking turns so that a busy moment of the machine hits both. */
+async function performances(urls: [string, string]): Promise<[Performance, Performance]> {
+  const runs: [Performance[], Performance[]] = [[], []]
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+    runs[0].push(await performance(urls[0]))
+    runs[1].push(await performance(urls[1]))
+  }
+  const mid = (list: Performance[]) => ({ score: median(list.map((run) => run.score)), lcpMs: median(list.map((run) => run.lcpMs)) })
+  return [mid(runs[0]), mid(runs[1])]
 }
 
 interface Heap {
@@ -160,11 +194,15 @@ function line(name: string, weight: Weight) {
 
 const work = mkdtempSync(join(tmpdir(), 'aquenta-bench-'))
 const appDir = join(work, 'app')
+const reportsDir = join(work, 'reports')
 const bareDir = join(work, 'bare')
 build(appDir)
+// a report address on this machine that nothing answers: the weight is what counts
+build(reportsDir, undefined, { VITE_ERROR_REPORT_DSN: 'http://bench@127.0.0.1:9/1' })
 build(bareDir, 'bench/bare-form/vite.config.ts')
 
 const app = await startTestServer({ staticDir: appDir, quiet: true })
+const reports = await startTestServer({ staticDir: reportsDir, quiet: true })
 const bare = await startTestServer({ staticDir: bareDir, quiet: true })
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -181,11 +219,43 @@ try {
   console.log(`  ratio ${ratio.toFixed(2)} (at most ${RATIO_LIMIT})`)
   if (ratio > RATIO_LIMIT) failed = true
 
-  const appScore = await performanceScore(`${app.url}/#/pages/channel/auth/login`)
-  const bareScore = await performanceScore(`${bare.url}/`)
-  console.log('Lighthouse 12, mobile, performance of the login page')
-  console.log(`  app ${appScore} · bare form ${bareScore} (the app at least ${SCORE_FLOOR})`)
-  if (appScore < SCORE_FLOOR) failed = true
+  const withReports = await weigh(browser, `${reports.url}/#/pages/channel/auth/login`)
+  const reportsRatio = total(withReports) / total(ours)
+  console.log('login route with failure reports on (VITE_ERROR_REPORT_DSN set)')
+  console.log(line('reports', withReports))
+  console.log(`  against off: ratio ${reportsRatio.toFixed(3)} (at most ${REPORTS_RATIO_LIMIT})`)
+  if (reportsRatio > REPORTS_RATIO_LIMIT) failed = true
+
+  const [appPerf, barePerf] = await performances([`${app.url}/#/pages/channel/auth/login`, `${bare.url}/`])
+  const lcpRatio = appPerf.lcpMs / barePerf.lcpMs
+  console.log(`Lighthouse 12, mobile, performance of the login page (medians of ${LIGHTHOUSE_RUNS} runs each)`)
+  console.log(`  score: app ${appPerf.score} · bare form ${barePerf.score} (the app at least ${SCORE_FLOOR})`)
+  console.log(`  LCP: app ${(appPerf.lcpMs / 1000).toFixed(2)} s · bare form ${(barePerf.lcpMs / 1000).toFixed(2)} s · ratio ${lcpRatio.toFixed(2)} (at most ${LCP_RATIO_LIMIT})`)
+  if (appPerf.score < SCORE_FLOOR || lcpRatio > LCP_RATIO_LIMIT) failed = true
+
+  const firstVisit = await serviceWorkerFirstVisit(browser, app.url)
+  console.log('service worker, first visit')
+  console.log(`  ${firstVisit.files} files · ${kb(firstVisit.bytes)} KiB on the wire`)
+
+  const kbit = (EMULATION.downloadThroughput * 8) / 1000
+  console.log(`poor network: Chromium's emulation, ${kbit} kbit/s each way, ${EMULATION.latency} ms a round trip`)
+  const bareForm = await bareFormFigure(browser, `${bare.url}/`)
+  for (const cached of [false, true]) {
+    const limit = cached ? STORED_START_LIMIT_MS.cached : STORED_START_LIMIT_MS.empty
+    console.log(cached ? '  with the service worker\'s cache (the browser\'s own cache cleared)' : '  empty cache')
+    for (const label of NETWORK_ROLES) {
+      const who = demoAccounts.find((demo) => demo.label === label)
+      if (!who) throw new Error(`no demo account ${label}`)
+      const figures = await roleFigures(browser, app.url, who, cached)
+      console.log(`   ${label}`)
+      console.log(figureLine('cold start to the login form', figures.loginForm, cached ? undefined : bareForm))
+      console.log(figureLine('登录 to the home\'s figures', figures.signIn))
+      const stored: Figure = figures.storedSession
+      console.log(`${figureLine('stored session to the figures', stored)} (at most ${(limit / 1000).toFixed(1)} s)`)
+      console.log(`      longest chain before the figures: ${stored.chain.join(' → ')}`)
+      if (stored.ms > limit) failed = true
+    }
+  }
 
   const heap = await heapOverTrips(browser, app.url)
   const growth = (field: keyof Heap) => heap.end[field] / heap.start[field] - 1
@@ -197,6 +267,7 @@ try {
 } finally {
   await browser.close()
   await app.close()
+  await reports.close()
   await bare.close()
   rmSync(work, { recursive: true, force: true })
 }

@@ -11,6 +11,7 @@ import { investRoutes } from './invest/routes.ts'
 import { ApiRefusal, fail, installAccessCheck, ok } from './http.ts'
 import { partnerRoutes } from './partner/routes.ts'
 import { purchaseRoutes } from './purchase/routes.ts'
+import { reportRoutes } from './reports/routes.ts'
 import { settlementRoutes } from './settlement/routes.ts'
 import { siteRoutes } from './site/routes.ts'
 import { staffRoutes } from './staff/routes.ts'
@@ -101,6 +102,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(uploadRoutes, { prefix: API_PREFIX })
   await app.register(uploadedFileRoutes)
   await app.register(updateRoutes)
+  await app.register(reportRoutes)
 
   if (options.staticDir !== undefined) {
     const root = resolve(options.staticDir)

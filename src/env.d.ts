@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_CHECK?: string
   readonly VITE_MAP_KEY?: string
   readonly VITE_PAYMENT_HOSTS?: string
+  readonly VITE_ERROR_REPORT_DSN?: string
+  readonly VITE_ERROR_REPORT_SAMPLE_RATE?: string
 }
 
 interface ImportMeta {

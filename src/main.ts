@@ -8,11 +8,13 @@ import { createWebPlatform } from '@/platform/web'
 import { attachHistory, currentHashUrl } from '@/platform/webHistory'
 import { registerServiceWorker } from '@/platform/webServiceWorker'
 import { usePlaceSource } from '@/platform/webLocation'
-import { resolvePage } from './pageRegistry'
-import { LOGIN_PAGE } from '@/core/routes'
+import { preloadHome, resolvePage } from './pageRegistry'
+import { startSignedIn } from '@/session/startup'
+import { LOGIN_PAGE, isLoginUrl } from '@/core/routes'
 import { appConfig } from '@/core/config'
 import { startUpdateCheck } from '@/core/appUpgrade'
-import { TOKEN_KEY } from '@/core/session'
+import { TOKEN_KEY, userSession } from '@/core/session'
+import { noteRoute, reportFailure, startErrorReport } from '@/core/errorReport'
 import { installNavigationInterceptor, registerAppRoutes } from '@/session/guard'
 
 // an error before the first screen has rendered means this build does not start
@@ -21,18 +23,32 @@ let brokeAtStart = false
 
 async function boot() {
   installPlatform(await startPlatform(resolvePage, createWebPlatform, { secretKeys: [TOKEN_KEY], resourceVersion: __APP_VERSION__ }))
+  // before anything else asks the network: a stored session's calls and home code go first
+  startSignedIn(preloadHome)
+  const stack = platform.pages as PageStackCore
+  startErrorReport({
+    currentRoute: () => {
+      const pages = stack.pages()
+      return pages[pages.length - 1]?.route ?? ''
+    },
+    // the web app on a phone's browser is "web"; only the shells are "android" and "ios"
+    platform: () => (isNativeShell() ? platform.runtime.systemInfo().platform : 'web'),
+    settled: firstScreenSettled(),
+  })
+  stack.onChange(({ entries }) => noteRoute(entries[entries.length - 1]?.route ?? ''))
   const app = createApp(App)
   app.use(createPinia())
   app.config.errorHandler = (error) => {
     if (!started) brokeAtStart = true
     // the message only: an error object may carry request details
     console.error('界面错误', error instanceof Error ? error.message : String(error))
+    reportFailure(error, 'render')
   }
   // the map service's code is loaded with the first place pick
   usePlaceSource(async () => (await import('@/core/places')).placeSourceFor(appConfig))
   registerAppRoutes()
   installNavigationInterceptor()
-  attachHistory(platform.pages as PageStackCore)
+  attachHistory(stack)
   app.mount('#app')
 
   // a reload reopens the address bar's page through the guard
@@ -45,6 +61,22 @@ async function boot() {
   const entries = (platform.pages as PageStackCore).entries.value
   if (!brokeAtStart && entries[entries.length - 1]?.mounted) platform.runtime.markStarted()
   if (appConfig.updateCheck) void startUpdateCheck(appConfig.appType)
+}
+
+/** The first screen has settled once a page is up that is not the login page about to move on to the home. */
+function firstScreenSettled(): Promise<void> {
+  const started = Date.now()
+  return new Promise((resolve) => {
+    const attempt = () => {
+      const pages = platform.pages.pages()
+      const top = pages[pages.length - 1]
+      const waiting = !top || (isLoginUrl(top.route) && userSession.token !== '') || document.readyState !== 'complete'
+      if (waiting && Date.now() - started < 5000) setTimeout(attempt, 200)
+      // its own requests first, then the SDK's
+      else setTimeout(resolve, 500)
+    }
+    attempt()
+  })
 }
 
 void boot()

@@ -8,9 +8,23 @@ type Modules = Record<string, () => Promise<{ default: Component }>>
 
 const signInPages: Modules = import.meta.glob<{ default: Component }>('./pages/channel/auth/*.vue')
 
+// each role's home, named in the entry so a start with a stored session loads its code at once
+// (with the chunks it imports, side by side) rather than after the map of screens
+const homePages: Modules = {
+  './pages/channel/agent/home.vue': () => import('./pages/channel/agent/home.vue'),
+  './pages/channel/manual-site/home.vue': () => import('./pages/channel/manual-site/home.vue'),
+  './pages/channel/invest/home.vue': () => import('./pages/channel/invest/home.vue'),
+  './pages/channel/partner/home.vue': () => import('./pages/channel/partner/home.vue'),
+}
+
+/** Starts loading a home's screen; the page stack's later resolve gets the same module. */
+export function preloadHome(path: string) {
+  void homePages[`.${path.split('?')[0]}.vue`]?.().catch(() => undefined)
+}
+
 export async function resolvePage(route: string): Promise<Component> {
   const key = `./${route}.vue`
-  const load = signInPages[key] ?? (await import('./pageRegistryScreens')).screens[key]
+  const load = signInPages[key] ?? homePages[key] ?? (await import('./pageRegistryScreens')).screens[key]
   if (load) return (await load()).default
   return (await import('./components/route-placeholder.vue')).default
 }

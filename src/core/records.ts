@@ -6,6 +6,7 @@
 // gives a translator `(raw: unknown) => StockLine` whose record type is inferred from the table.
 // A field kind reads the server field of the same name; `from`, `firstOf` and `derived` read
 // another name, the first of several, or the whole row.
+import { reportFailure } from './errorReport'
 
 export type ServerRow = Record<string, unknown>
 
@@ -102,7 +103,11 @@ export function parseCoordinate(value: unknown): number | undefined {
  * `keep`, entries it refuses are dropped instead of becoming default records.
  */
 export function list<T>(kind: Kind<T>, keep?: (entry: unknown) => boolean): ListKind<T> {
-  const read = (value: unknown) => (Array.isArray(value) ? (keep ? value.filter(keep) : value).map((entry) => kind(entry)) : [])
+  const read = (value: unknown) => {
+    if (Array.isArray(value)) return (keep ? value.filter(keep) : value).map((entry) => kind(entry))
+    if (!isAbsent(value)) unexpectedRow(value, 'a list')
+    return []
+  }
   return Object.assign(read, { entry: kind })
 }
 
@@ -158,6 +163,16 @@ export const eitherId = (first: string, second: string): RowField<number> => fir
 
 /* ---------- the translator ---------- */
 
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** A row of the wrong shape is read as empty, and reported: the server sent what the client does not know. */
+function unexpectedRow(value: unknown, wanted: string) {
+  const shape = Array.isArray(value) ? 'a list' : typeof value
+  reportFailure(new Error(`Translator met ${shape} where ${wanted} was expected`), 'row')
+}
+
 export type FieldTable = Record<string, Kind<unknown> | RowField<unknown>>
 
 type FieldValue<F> = F extends RowField<infer T> ? T : F extends Kind<infer T> ? T : never
@@ -173,6 +188,7 @@ export type RecordOf<S extends FieldTable> = Flatten<
 export function record<S extends FieldTable>(table: S): Translator<RecordOf<S>, S> {
   const fields = Object.entries(table)
   const translate = (raw?: unknown) => {
+    if (!isAbsent(raw) && !isRecord(raw)) unexpectedRow(raw, `a record of ${fields.slice(0, 4).map(([name]) => name).join(', ')}`)
     const row = rowOf(raw)
     const result: ServerRow = {}
     for (const [name, field] of fields) result[name] = isRowField(field) ? field[ROW](row) : field(row[name])

@@ -6,6 +6,7 @@ import { appConfig, REQUEST_TIMEOUT } from './config'
 import { AuthExpiredError, expireSession, requestFailureMessage } from './failures'
 import { userSession } from './session'
 import { isRecord } from './records'
+import { noteRequest, reportFailure, requestFailure, requestPath } from './errorReport'
 
 export interface RequestConfig {
   /** the path, beginning with "/" (after the request hook: the full address) */
@@ -139,6 +140,15 @@ function isUnreadableAnswer(response: HttpResponse): boolean {
   const ok = response.statusCode >= 200 && response.statusCode < 300
   const code = codeOf(body)
   return !ok && (code === undefined || !KNOWN_CODES.includes(code))
+}
+
+/** A failure of the server's own (5xx, its system error) or an answer with no envelope goes to the failure report. */
+function reportServerFault(method: string, url: string, response: HttpResponse) {
+  const where = `${method} ${requestPath(url)}`
+  const body = response.data
+  if (response.statusCode >= 500) reportFailure(new Error(`Server answered HTTP ${response.statusCode} to ${where}`), 'server')
+  else if (!isRecord(body)) reportFailure(new Error(`Answer without a JSON envelope (HTTP ${response.statusCode}) to ${where}`), 'answer')
+  else if (codeOf(body) === ResponseCode.SYSTEM_ERROR) reportFailure(new Error(`Server system error to ${where}`), 'server')
 }
 
 const UPLOAD_FAILED = '上传失败，请重试'
@@ -290,7 +300,11 @@ export class RequestClient {
     const stack = platform.pages.pages()
     const page = stack[stack.length - 1]
     if (page) callerPages.set(opts, page.id)
-    return (await this.send(conf, opts)) as T
+    try {
+      return (await this.send(conf, opts)) as T
+    } catch (failure) {
+      throw requestFailure(failure)
+    }
   }
 
   private async send(config: RequestConfig, options: ResolvedRequestOptions): Promise<unknown> {
@@ -298,6 +312,7 @@ export class RequestClient {
     const method = methodOf(prepared)
     const sent: RequestConfig = { ...prepared, method, data: withoutAbsent(prepared.data) }
     const key = requestKeyOf(sent)
+    noteRequest(method, sent.url)
     const task = platform.http.request({ url: sent.url, method, data: sent.data, header: sent.header ?? {}, timeout: sent.timeout })
     if (!options.ignoreCancel) requestCanceler.add(key, task)
     attempts.set(options, task)
@@ -309,6 +324,7 @@ export class RequestClient {
       return this.onTransportFailure(sent, failure, options)
     }
     requestCanceler.remove(key, task)
+    reportServerFault(method, sent.url, response)
     if (!options.isReturnDefaultResponse && options.isTransformResponse && isUnreadableAnswer(response)) {
       return options.requestHooks.responseInterceptorsCatchHook(sent, { errMsg: `request:fail bad response ${response.statusCode}` }, options)
     }
@@ -365,6 +381,14 @@ export class RequestClient {
 
   /** Uploads a file as a multipart form; no duplicate cancel, no retry. */
   async uploadFile<T = unknown>(config: RequestConfig, options?: RequestOptions): Promise<T> {
+    try {
+      return await this.sendFile<T>(config, options)
+    } catch (failure) {
+      throw requestFailure(failure)
+    }
+  }
+
+  private async sendFile<T>(config: RequestConfig, options?: RequestOptions): Promise<T> {
     const opts = deepMerge(this.options, options)
     const { method: _method, ...conf } = mergeConfig(opts.requestOptions, config)
     const prepared = opts.requestHooks.requestInterceptorsHook(conf, opts)
@@ -383,6 +407,7 @@ export class RequestClient {
       return opts.requestHooks.responseInterceptorsCatchHook(prepared, failure, opts)
     }
     const body = parseJsonRecord(answer.data)
+    reportServerFault('UPLOAD', prepared.url, { statusCode: answer.statusCode, data: body ?? answer.data, header: {} })
     const response: HttpResponse | undefined = body ? { statusCode: answer.statusCode, data: body, header: {} } : undefined
     if (response && answer.statusCode === 200) return (await opts.requestHooks.responseInterceptorsHook(response, opts)) as T
     // another status fails, with the server's own wording when it sent a refusal or an expiry

@@ -7,6 +7,7 @@ import { toWorkbench, type SummaryCard, type Workbench } from '@/services/auth/w
 import { number, text } from '@/core/records'
 import { failureMessage, isSessionExpiredFailure } from '@/core/failures'
 import { useChannelStore, type AuthProfile } from './store'
+import { takeStartWorkbench } from './startup'
 
 // the workbench records belong to the auth service; re-exported for the screens that use the loader
 export { toWorkbench, type SummaryCard, type Workbench }
@@ -59,7 +60,9 @@ export function useWorkbenchLoader(): WorkbenchLoader {
     // only the first load shows the loading state: a reload keeps the last figures and entries on screen
     loading.value = workbench.value === null
     try {
-      const answer = await authApi.workbench()
+      const early = takeStartWorkbench()
+      // the start's answer when it came; a failed one is asked again as any load is
+      const answer = early ? await early.catch(() => authApi.workbench()) : await authApi.workbench()
       // a later load, or the screen's unload, makes this answer stale
       if (gone || mine !== generation) return
       if (answer.profile) store.applyAuthProfile(answer.profile)

@@ -43,7 +43,7 @@ export const authApi = {
     return httpClient.post<unknown>({ url: '/channel/app/auth/wechat/bind', data }, sessionCall)
   },
 
-  async workbench(): Promise<Workbench> {
-    return toWorkbench(await httpClient.get<unknown>({ url: '/channel/app/workbench' }, sessionCall))
+  async workbench(options: RequestOptions = {}): Promise<Workbench> {
+    return toWorkbench(await httpClient.get<unknown>({ url: '/channel/app/workbench' }, { ...sessionCall, ...options }))
   },
 }
