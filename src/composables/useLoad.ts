@@ -15,15 +15,16 @@
 //
 //   const cart = useLoad({ load: () => purchaseApi.cart(), fallback: '购物车加载失败', isEmpty: (c) => c.lines.length === 0 })
 //   <load-state :load="cart" empty-title="购物车为空">…{{ cart.data.value }}…</load-state>
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, type ShallowRef } from 'vue'
 import { currentPage, onShow, onUnload, platform } from '@/platform'
 import { failureMessage, wasTold } from '@/core/failures'
 import { changedSince, changeStamp } from '@/core/changes'
+import type { LoadState, LoadView } from '@/core/loadState'
 import { usePageTimers, type PageTimers } from './usePageTimers'
 import { isQuietFailure } from './useAction'
-import { retryWhenReachable } from './loadRetry'
+import { retryWhenReachable } from '@/core/loadRetry'
 
-export type LoadState = 'loading' | 'failed' | 'empty' | 'content'
+export type { LoadState, LoadView }
 
 export interface LoadOptions<T> {
   load: () => Promise<T>
@@ -38,24 +39,8 @@ export interface LoadOptions<T> {
   timers?: PageTimers
 }
 
-/** What `load-state` reads of a load, whatever its value. */
-export interface LoadView {
-  state: ComputedRef<LoadState>
-  reason: Readonly<Ref<string>>
-  busy: Readonly<Ref<boolean>>
-  stale: Readonly<Ref<boolean>>
-  reload(): Promise<boolean>
-}
-
 export interface Load<T> extends LoadView {
   data: Readonly<ShallowRef<T | undefined>>
-  state: ComputedRef<LoadState>
-  /** why the last load failed */
-  reason: Readonly<Ref<string>>
-  /** a load is under way */
-  busy: Readonly<Ref<boolean>>
-  /** the value shown is from before a reload that failed */
-  stale: Readonly<Ref<boolean>>
   /** loads again; answers true when this load's answer is the one shown */
   reload(): Promise<boolean>
   /** sets the value shown (after a write answered the new one) */

@@ -10,7 +10,7 @@ import type { PagedResult } from '@/core/records'
 import { markTold } from '@/core/failures'
 import { heardFromServer, lostServer, resetReachabilityForTests } from '@/core/reachability'
 import { usePagedList, type PagedList, type PagedListOptions } from './usePagedList'
-import { resetLoadRetryForTests } from './loadRetry'
+import { resetLoadRetryForTests } from '@/core/loadRetry'
 
 type Row = { no: string }
 type Page = PagedResult<Row> & { pending: number }

@@ -39,7 +39,7 @@ import { changedSince, changeStamp } from '@/core/changes'
 import type { PagedResult } from '@/core/records'
 import { usePageTimers, type PageTimers } from './usePageTimers'
 import { isQuietFailure, type QuietFailure } from './useAction'
-import { retryWhenReachable } from './loadRetry'
+import { retryWhenReachable } from '@/core/loadRetry'
 
 /** What the composable calls on the screen's `channel-paging`, reached through its template ref. */
 export interface PagingHandle<T> {

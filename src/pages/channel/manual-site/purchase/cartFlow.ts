@@ -9,7 +9,7 @@ import { PAGES } from '@/core/routes'
 import { purchaseApi, isValidCartLine, toPurchaseCart, type PurchaseCart, type PurchaseCartItem } from '@/services/purchase'
 import { isQuietFailure } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
-import type { LoadState, LoadView } from '@/composables/useLoad'
+import type { LoadState, LoadView } from '@/core/loadState'
 
 export const INVALID_LINE = '商品已失效'
 export const NOTHING_TO_BUY = '请选择可购买商品'

@@ -3,7 +3,7 @@
 // minute), at once when the network or the app comes back, and at once when any answer shows
 // the server is back. Only loads wait here: a write is never sent again on its own.
 import { platform, type Network } from '@/platform'
-import { onReachabilityChange, serverUnreachable } from '@/core/reachability'
+import { onReachabilityChange, serverUnreachable } from './reachability'
 
 export const RETRY_DELAYS_MS = [3_000, 10_000, 30_000, 60_000] as const
 
