@@ -10,7 +10,7 @@ interface Target {
   name: string
   account: string
   url: string
-  /** the loads to fail or slow down (substrings of their address) */
+  /** the loads to fail or slow down (their address begins so) */
   api: string[]
   /** texts the screen shows only for an answer with nothing in it */
   empty: string[]
@@ -21,32 +21,32 @@ interface Target {
 const rows = (page: Page) => screen(page).locator('[role="feed"]')
 
 const targets: Target[] = [
-  { name: '配送任务', account: '代理商', url: PAGES.agentDeliveryList, api: ['/delivery-tasks'], empty: ['暂无配送任务'], content: rows },
+  { name: '配送任务', account: '代理商', url: PAGES.agentDeliveryList, api: ['/api/channel/app/delivery-tasks'], empty: ['暂无配送任务'], content: rows },
   {
     name: '代理商首页',
     account: '代理商',
     url: PAGES.agentHome,
-    api: ['/workbench', '/replenishments'],
+    api: ['/api/channel/app/workbench', '/api/channel/app/replenishments'],
     empty: ['暂无补货任务', '当前没有需要处理的任务', '¥-'],
     content: (page) => screen(page).locator('[data-card]').first(),
   },
-  { name: '订单管理', account: '人工网点', url: PAGES.manualOrderList, api: ['/verifications/list'], empty: ['暂无订单'], content: rows },
+  { name: '订单管理', account: '人工网点', url: PAGES.manualOrderList, api: ['/api/channel/app/verifications/list'], empty: ['暂无订单'], content: rows },
   {
     name: '订单详情',
     account: '人工网点',
     url: `${PAGES.manualOrderDetail}?verifyCode=HX2612230001`,
-    api: ['/verifications/detail'],
+    api: ['/api/channel/app/verifications/detail'],
     empty: ['核销记录不存在'],
     content: (page) => screen(page).getByText('订单信息'),
   },
-  { name: '采购订单', account: '人工网点', url: PAGES.purchaseOrderList, api: ['/purchase/orders'], empty: ['暂无采购订单'], content: rows },
+  { name: '采购订单', account: '人工网点', url: PAGES.purchaseOrderList, api: ['/api/channel/app/purchase/orders'], empty: ['暂无采购订单'], content: rows },
   // the seed's cart is empty: "购物车为空" is its content, and only its content
-  { name: '购物车', account: '人工网点', url: PAGES.purchaseCart, api: ['/purchase/cart'], empty: ['购物车为空'], content: (page) => screen(page).getByText('购物车为空') },
+  { name: '购物车', account: '人工网点', url: PAGES.purchaseCart, api: ['/api/channel/app/purchase/cart'], empty: ['购物车为空'], content: (page) => screen(page).getByText('购物车为空') },
   {
     name: '地址管理',
     account: '人工网点',
     url: PAGES.addressList,
-    api: ['/purchase/addresses'],
+    api: ['/api/channel/app/purchase/addresses'],
     empty: ['暂无地址'],
     content: (page) => screen(page).locator('[data-address]').first(),
   },
@@ -54,14 +54,14 @@ const targets: Target[] = [
     name: '确认订单',
     account: '人工网点',
     url: PAGES.purchaseCheckout,
-    api: ['/purchase/addresses'],
+    api: ['/api/channel/app/purchase/addresses'],
     empty: ['请选择收货地址'],
     content: (page) => screen(page).getByText('商品清单'),
   },
-  { name: '开户管理', account: '招商中心', url: PAGES.investApplications, api: ['/applications'], empty: ['暂无申请'], content: rows },
-  { name: '工资单确认', account: '合伙人', url: PAGES.partnerWageConfirm, api: ['/wage-bills'], empty: ['暂无工资单'], content: rows },
-  { name: '收益明细', account: '人工网点', url: PAGES.incomeDetail, api: ['/settlement/ledgers'], empty: ['暂无收益流水'], content: rows },
-  { name: '员工管理', account: '代理商', url: PAGES.staffList, api: ['/channel/app/staff'], empty: ['暂无员工'], content: rows },
+  { name: '开户管理', account: '招商中心', url: PAGES.investApplications, api: ['/api/channel/app/applications'], empty: ['暂无申请'], content: rows },
+  { name: '工资单确认', account: '合伙人', url: PAGES.partnerWageConfirm, api: ['/api/channel/app/partner/wage-bills'], empty: ['暂无工资单'], content: rows },
+  { name: '收益明细', account: '人工网点', url: PAGES.incomeDetail, api: ['/api/channel/app/settlement/ledgers'], empty: ['暂无收益流水'], content: rows },
+  { name: '员工管理', account: '代理商', url: PAGES.staffList, api: ['/api/channel/app/staff'], empty: ['暂无员工'], content: rows },
 ]
 
 const faults = [
@@ -75,6 +75,12 @@ async function signInAs(page: Page, label: string) {
   await expect.poll(() => topRoute(page)).not.toBe(PAGES.login)
   // the home's first loads are over before a fault is set
   await expect(page.locator('.page-host > .page:visible :is(.van-skeleton, .van-loading)')).toHaveCount(0)
+}
+
+/** Opens the screen from the address bar; the home signed in to is opened afresh. */
+async function open(page: Page, target: Target) {
+  if (topRoute(page) === target.url) await page.reload()
+  else await openAddress(page, target.url)
 }
 
 async function expectNoEmptyText(page: Page, target: Target) {
@@ -91,14 +97,15 @@ test.describe('load states', () => {
       test(`${target.name} with ${name}: the failed state, no empty text, and its retry loads`, async ({ page, backend }) => {
         await signInAs(page, target.account)
         for (const path of target.api) await backend.fault({ path, ...fault })
-        await openAddress(page, target.url)
+        await open(page, target)
         const retry = screen(page).getByRole('button', { name: '点击重试' })
         await expect(retry.first()).toBeVisible()
         await expect(screen(page)).toContainText('网络请求失败')
         await expectNoEmptyText(page, target)
 
         await backend.clearFaults()
-        for (const button of await retry.all()) await button.click()
+        // a screen with more than one failed section has a retry on each
+        while ((await retry.count()) > 0) await retry.first().click({ timeout: 2_000 }).catch(() => undefined)
         await expect(target.content(page)).toBeVisible()
         await expect(retry).toHaveCount(0)
       })
@@ -107,7 +114,7 @@ test.describe('load states', () => {
     test(`${target.name} with a slow answer: the loading state until it comes, never the empty text`, async ({ page, backend }) => {
       await signInAs(page, target.account)
       for (const path of target.api) await backend.fault({ path, delayMs: 2500, times: 1 })
-      await openAddress(page, target.url)
+      await open(page, target)
       await expect(screen(page).locator('.van-skeleton, .van-list__loading').first()).toBeVisible()
       await expectNoEmptyText(page, target)
       await expect(target.content(page)).toBeVisible()
@@ -120,9 +127,9 @@ test.describe('load states', () => {
     await openAddress(page, PAGES.manualOrderList)
     const tabs = screen(page).getByRole('tablist')
     await expect(tabs.getByRole('tab', { name: /全部/ })).toHaveText('全部60')
-    await expect(screen(page).getByText('已核销').first()).toBeVisible()
+    await expect(screen(page).getByText(/^订单编号：/).first()).toBeVisible()
 
-    await backend.fault({ path: '/verifications/list', status500: true })
+    await backend.fault({ path: '/api/channel/app/verifications/list', status500: true })
     await tabs.getByRole('tab', { name: /待核销/ }).click()
     await expect(screen(page).getByRole('button', { name: '点击重试' })).toBeVisible()
     await expect(tabs.getByRole('tab', { name: /待核销/ })).toHaveText('待核销0')
@@ -139,7 +146,7 @@ test.describe('load states', () => {
     await signInAs(page, '人工网点')
     await openAddress(page, PAGES.manualOrderList)
     await expect(screen(page).getByText(/^订单编号：/).first()).toBeVisible()
-    await backend.fault({ path: '/verifications/list', status500: true })
+    await backend.fault({ path: '/api/channel/app/verifications/list', status500: true })
     await screen(page).getByRole('searchbox').press('Enter')
     await expect(screen(page).getByText('以下为之前加载的内容')).toBeVisible()
     await expect(screen(page).getByText(/^订单编号：/).first()).toBeVisible()
