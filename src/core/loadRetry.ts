@@ -1,7 +1,7 @@
 // Loads that failed because the server could not be reached wait here and run again by
-// themselves: those of the page in front, after a growing pause (3, 10, 30 s, then every
-// minute), at once when the network or the app comes back, and at once when any answer shows
-// the server is back. Only loads wait here: a write is never sent again on its own.
+// themselves: those of the page in front after a growing pause (3, 10, 30 s, then every
+// minute) and at once when the network or the app comes back; those of every page at once when
+// any answer shows the server is back. Only loads wait here: a write is never sent again on its own.
 import { platform, type Network } from '@/platform'
 import { onReachabilityChange, serverUnreachable } from './reachability'
 
@@ -27,12 +27,12 @@ function clearTimer() {
   timer = undefined
 }
 
-/** Runs the waiting loads of the page in front; the others wait for it to come to the front. */
-function runFront() {
+/** Runs the waiting loads of the page in front (of every page with `all`); the others wait. */
+function runFront(all = false) {
   clearTimer()
   const top = topPageId()
   for (const entry of [...waiting]) {
-    if (entry.pageId !== undefined && entry.pageId !== top) continue
+    if (!all && entry.pageId !== undefined && entry.pageId !== top) continue
     waiting.delete(entry)
     entry.retry()
   }
@@ -59,10 +59,11 @@ function watch() {
       if (online) runFront()
     }),
     platform.network.onForeground(() => runFront()),
+    // the server is back: what the pages below could not load loads too, before they are shown
     onReachabilityChange((reachable) => {
       if (!reachable) return
       attempt = 0
-      runFront()
+      runFront(true)
     }),
   ]
   stopWatching = () => stops.forEach((stop) => stop())
