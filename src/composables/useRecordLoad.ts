@@ -58,12 +58,18 @@ export function useDetailLoad<K extends string | number, T>(options: {
   fetch: (key: K) => Promise<T | null | undefined>
   missing: string
   fallback: string
+  /** given: an answer without a record toasts it and goes back instead of the empty state */
+  notFound?: string
   timers?: PageTimers
 }): Load<T | null> {
   const present = Boolean(options.key)
   if (!present) void toastAndGoBack(options.missing)
   return useLoad<T | null>({
-    load: async () => (await options.fetch(options.key)) ?? null,
+    load: async () => {
+      const found = (await options.fetch(options.key)) ?? null
+      if (found === null && options.notFound) void toastAndGoBack(options.notFound)
+      return found
+    },
     fallback: options.fallback,
     isEmpty: (found) => found === null,
     immediate: present,
