@@ -121,7 +121,7 @@ test.describe('load states', () => {
     })
   }
 
-  test('订单管理: a tab whose load fails shows neither the rows nor the count of the tab before', async ({ page, backend }) => {
+  test('订单管理: a tab whose load fails shows neither the rows nor the count of the tab before, and opens at the top', async ({ page, backend }) => {
     await backend.resetSite()
     await signInAs(page, '人工网点')
     await openAddress(page, PAGES.manualOrderList)
@@ -129,9 +129,15 @@ test.describe('load states', () => {
     await expect(tabs.getByRole('tab', { name: /全部/ })).toHaveText('全部60')
     await expect(screen(page).getByText(/^订单编号：/).first()).toBeVisible()
 
+    // well down the list of 全部: the next tab opens at its top
+    const scroller = screen(page).locator('.channel-paging__scroll')
+    await scroller.evaluate((list) => list.scrollTo({ top: 1500 }))
+    await expect.poll(() => scroller.evaluate((list) => list.scrollTop)).toBeGreaterThan(0)
+
     await backend.fault({ path: '/api/channel/app/verifications/list', status500: true })
     await tabs.getByRole('tab', { name: /待核销/ }).click()
     await expect(screen(page).getByRole('button', { name: '点击重试' })).toBeVisible()
+    expect(await scroller.evaluate((list) => list.scrollTop)).toBe(0)
     await expect(tabs.getByRole('tab', { name: /待核销/ })).toHaveText('待核销0')
     await expect(screen(page).getByText(/^订单编号：/)).toHaveCount(0)
 
