@@ -422,3 +422,82 @@ test.describe('accessibility audit', () => {
     })
   }
 })
+
+// The states a screen shows before or instead of its rows: the failed state with its retry,
+// skeletons while loading, rows kept and marked as not refreshed, the server banner.
+test.describe('accessibility audit of the load states', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript((css) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style')
+        style.textContent = css
+        document.head.appendChild(style)
+      })
+    }, NO_MOTION)
+  })
+
+  const stateScreens = [
+    { url: PAGES.manualHome, api: ['/api/channel/app/workbench', '/api/channel/app/verifications/list'] },
+    { url: PAGES.manualOrderList, api: ['/api/channel/app/verifications/list'] },
+    { url: `${PAGES.manualOrderDetail}?verifyCode=HX2612230001`, api: ['/api/channel/app/verifications/detail'] },
+    { url: PAGES.purchaseCart, api: ['/api/channel/app/purchase/cart'] },
+    { url: PAGES.addressList, api: ['/api/channel/app/purchase/addresses'] },
+    { url: PAGES.purchaseCheckout, api: ['/api/channel/app/purchase/addresses'] },
+  ]
+
+  /** Opens the address afresh, as a reload of the app does: its loads run under the faults set. */
+  async function reopen(page: Page, url: string) {
+    await page.evaluate((hash) => {
+      window.location.hash = hash
+    }, '#' + url)
+    await page.reload()
+    await expect.poll(() => topRoute(page)).toBe(url.split('?')[0])
+  }
+
+  test('failed, loading and not refreshed', async ({ page, backend }) => {
+    test.setTimeout(180_000)
+    const shop = demoAccounts.find((entry) => entry.label === '人工网点')!
+    await signIn(page, shop.mobile, shop.password)
+    await expect.poll(() => topRoute(page)).not.toBe(PAGES.login)
+    const findings: string[] = []
+    for (const { url, api } of stateScreens) {
+      for (const path of api) await backend.fault({ path, status500: true })
+      await reopen(page, url)
+      await expect(screen(page).getByRole('button', { name: '点击重试' }).first()).toBeVisible()
+      findings.push(...(await audit(page, `${url} failed`)))
+      await backend.clearFaults()
+
+      for (const path of api) await backend.fault({ path, delayMs: 4_000, times: 1 })
+      await reopen(page, url)
+      await expect(screen(page).locator('.van-skeleton').first()).toBeVisible()
+      findings.push(...(await audit(page, `${url} loading`)))
+      await backend.clearFaults()
+      await expect(screen(page).locator('.van-skeleton')).toHaveCount(0, { timeout: 10_000 })
+    }
+
+    await reopen(page, PAGES.manualOrderList)
+    await expect(screen(page).getByText(/^订单编号：/).first()).toBeVisible()
+    await backend.fault({ path: '/api/channel/app/verifications/list', status500: true })
+    await screen(page).getByRole('searchbox').press('Enter')
+    await expect(screen(page).getByText('以下为之前加载的内容')).toBeVisible()
+    findings.push(...(await audit(page, `${PAGES.manualOrderList} not refreshed`)))
+    await backend.clearFaults()
+
+    // the list's screen is loaded already, so it opens with the server gone
+    await page.evaluate((hash) => {
+      window.location.hash = hash
+    }, '#' + PAGES.manualHome)
+    await expect.poll(() => topRoute(page)).toBe(PAGES.manualHome)
+    await backend.stopServer()
+    try {
+      await page.evaluate((hash) => {
+        window.location.hash = hash
+      }, '#' + PAGES.manualOrderList)
+      await expect(page.getByText('无法连接服务器，正在重试')).toBeVisible()
+      findings.push(...(await audit(page, 'server banner')))
+    } finally {
+      await backend.startServer()
+    }
+    expect(findings, findings.join('\n')).toEqual([])
+  })
+})

@@ -24,6 +24,10 @@ export interface Backend {
   purchaseSwitch(name: string, body: Record<string, unknown>): Promise<void>
   /** the recruitment centre's switches: "invest-reset", "invest-device-cells", "invest-location-change" (server/invest/devices.ts) */
   investSwitch(name: 'invest-reset' | 'invest-device-cells' | 'invest-location-change', body?: Record<string, unknown>): Promise<void>
+  /** the stand-in goes away (stops listening, drops its connections), as a crashed backend */
+  stopServer(): Promise<void>
+  /** the stand-in listens again on its address, its state as it was */
+  startServer(): Promise<void>
 }
 
 async function call(url: string, method: string, body?: unknown) {
@@ -56,6 +60,8 @@ export const test = base.extend<{ resetFaults: void; cspViolations: string[] }, 
         delistProduct: (productId, delisted = true) => call(`${server.url}/__faults/purchase-delist`, 'POST', { productId, delisted }),
         purchaseSwitch: (name, body) => call(`${server.url}/__faults/purchase-${name}`, 'POST', body),
         investSwitch: (name, body = {}) => call(`${server.url}/__faults/${name}`, 'POST', body),
+        stopServer: () => server.stop(),
+        startServer: () => server.restart(),
       })
       await server.close()
     },

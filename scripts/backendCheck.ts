@@ -226,7 +226,7 @@ export const CALLS: readonly CallSpec[] = [
     path: (ids) => (ids.orderNo ? '/purchase/orders/detail' : null),
     query: (ids) => ({ orderNo: ids.orderNo ?? '' }),
     answer: { record: toPurchaseOrder },
-    optional: ['payTime', 'shipTime', 'confirmTime', 'payType'],
+    optional: ['payTime', 'shipTime', 'confirmTime', 'cancelTime', 'payType'],
   },
 
   { name: 'application summary', roles: ['invest'], path: () => '/applications/summary', answer: { record: toApplicationSummary }, optional: APPLICATION_OPTIONAL },

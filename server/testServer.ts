@@ -5,6 +5,10 @@ import { buildServer, type ServerOptions } from './app.ts'
 export interface TestServer {
   url: string
   close(): Promise<void>
+  /** the server goes away as a crashed one would: it stops listening and drops every connection */
+  stop(): Promise<void>
+  /** listens again on the same address */
+  restart(): Promise<void>
   app: FastifyInstance
 }
 
@@ -13,9 +17,29 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('test server has no TCP address')
+  const { port } = address
+  let stopped = false
   return {
-    url: `http://127.0.0.1:${address.port}`,
-    close: () => app.close(),
+    url: `http://127.0.0.1:${port}`,
+    close: async () => {
+      if (stopped) await new Promise<void>((resolve) => app.server.listen(port, '127.0.0.1', resolve))
+      await app.close()
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        stopped = true
+        app.server.close(() => resolve())
+        app.server.closeAllConnections()
+      }),
+    restart: () =>
+      new Promise<void>((resolve, reject) => {
+        app.server.once('error', reject)
+        app.server.listen(port, '127.0.0.1', () => {
+          stopped = false
+          app.server.off('error', reject)
+          resolve()
+        })
+      }),
     app,
   }
 }

@@ -12,8 +12,12 @@ export interface StatusTab {
 export interface ChannelPagingExposed<T = unknown> {
   /** start again from page 1 */
   reload(): void
+  /** ask again for the page that failed */
+  retry(): void
+  /** empty the list and go back to its top, before rows of other filters load */
+  clear(): void
   /** rows of the page just loaded and the number of rows on the server */
   completeByTotal(rows: T[], total: number): void
-  /** rows of the page just loaded, or false after a failed load */
-  complete(rows: T[] | false): void
+  /** rows of the page just loaded, or false after a failed load (with the reason to show) */
+  complete(rows: T[] | false, reason?: string): void
 }

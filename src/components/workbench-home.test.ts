@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { resetFailureStateForTests } from '@/core/failures'
 import { registerAppRoutes } from '@/session/guard'
@@ -33,15 +34,27 @@ beforeEach(() => {
 })
 
 describe('a plain role home', () => {
-  it.each([
-    ['fails', () => ({ code: 5000, msg: '工作台维护中' })],
-    ['answers without summaryCards', () => ({ code: 200, data: { serverTime: 0 } })],
-  ])('whose workbench %s shows labelled placeholders and its tab bar', async (_, answer) => {
-    fake().setHttpHandler(answer)
+  it('whose workbench answers without summaryCards shows labelled placeholders and its tab bar', async () => {
+    fake().setHttpHandler(() => ({ code: 200, data: { serverTime: 0 } }))
     const wrapper = await mountPage(Home, '/pages/channel/agent/home')
     expect(cards(wrapper)).toEqual(['-累计收益', '-管辖网点'])
     expect(wrapper.text()).toContain('杭州清泉水业代理有限公司')
     expect(wrapper.findAll('.van-tabbar-item').map((item) => item.text())).toEqual(['首页', '收益', '我的'])
+  })
+
+  it('whose workbench fails says why once, in place of figures, and its retry loads them', async () => {
+    let fail = true
+    fake().setHttpHandler(() => (fail ? { code: 5000, msg: '工作台维护中' } : { code: 200, data: { summaryCards: [{ key: 'siteCount', value: 3 }] } }))
+    const wrapper = await mountPage(Home, '/pages/channel/agent/home')
+    expect(cards(wrapper)).toEqual([])
+    expect(wrapper.get('.load-state__failed').text()).toBe('工作台维护中点击重试')
+    // the request layer's toast is the one message
+    expect(fake().toastTexts()).toEqual(['工作台维护中'])
+    expect(wrapper.findAll('.van-tabbar-item')).toHaveLength(3)
+    fail = false
+    await wrapper.get('.load-state__retry').trigger('click')
+    await flushPromises()
+    expect(cards(wrapper)).toEqual(['-累计收益', '3管辖网点'])
   })
 
   it('shows the server figures with their units, in the order of the screen', async () => {

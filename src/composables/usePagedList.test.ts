@@ -7,7 +7,10 @@ import { mountPage } from '@/test/pageTesting'
 import ChannelPaging from '@/components/channel-paging.vue'
 import { markChanged } from '@/core/changes'
 import type { PagedResult } from '@/core/records'
+import { markTold } from '@/core/failures'
+import { heardFromServer, lostServer, resetReachabilityForTests } from '@/core/reachability'
 import { usePagedList, type PagedList, type PagedListOptions } from './usePagedList'
+import { resetLoadRetryForTests } from '@/core/loadRetry'
 
 type Row = { no: string }
 type Page = PagedResult<Row> & { pending: number }
@@ -77,6 +80,8 @@ beforeEach(() => {
   ])
 })
 afterEach(() => {
+  resetLoadRetryForTests()
+  resetReachabilityForTests()
   vi.useRealTimers()
 })
 
@@ -130,6 +135,105 @@ describe('usePagedList', () => {
     expect(calls).toHaveLength(3)
   })
 
+  describe('a failed load under the filters of the rows shown, or under others', () => {
+    async function loadedThenFailed(retab: boolean, failure: unknown) {
+      const { calls, load } = loader()
+      const tab = { value: '全部' }
+      const s = await listScreen({ load, key: () => tab.value })
+      calls[0].answer(pageOf(['HX01 待核销', 'HX30 已核销'], 60))
+      await settle()
+      if (retab) tab.value = '待核销'
+      s.list.reload()
+      await settle()
+      const whileLoading = { rows: s.rows(), count: s.count(), skeleton: s.wrapper.find('.channel-paging__skeleton').exists() }
+      calls[1].fail(failure)
+      await settle()
+      return { s, whileLoading }
+    }
+
+    it.each([
+      // tab changed: nothing of the other tab shows, the count is gone, the failed state says why
+      ['another tab', true, new Error('服务繁忙'), { rows: [], count: '-', skeleton: true }, [], '服务繁忙'],
+      // same tab refreshed: the rows stay, marked as not refreshed, and a toast says why
+      ['the same tab', false, new Error('服务繁忙'), { rows: ['HX01 待核销', 'HX30 已核销'], count: '60', skeleton: false }, ['服务繁忙'], null],
+    ])('%s', async (_, retab, failure, whileLoading, toasts, whole) => {
+      const { s, whileLoading: seen } = await loadedThenFailed(retab, failure)
+      expect(seen).toEqual(whileLoading)
+      expect(s.rows()).toEqual(whileLoading.rows)
+      expect(s.count()).toBe(whileLoading.count)
+      expect(fake().toastTexts()).toEqual(toasts)
+      expect(s.list.failed.value).toBe(true)
+      const failedWhole = s.wrapper.find('.channel-paging__failed--whole')
+      expect(failedWhole.exists() ? failedWhole.text() : null).toBe(whole === null ? null : `${whole}点击重试`)
+      expect(s.wrapper.find('.channel-paging__stale').exists()).toBe(!retab)
+      expect(s.wrapper.text()).not.toContain('暂无数据')
+    })
+
+    it.each([
+      ['a failure the request layer has shown', markTold(new Error('无权查看'))],
+      ['an expired session', new Error('登录已失效')],
+    ])('says nothing more after %s', async (_, failure) => {
+      const { s } = await loadedThenFailed(false, failure)
+      expect(fake().toastTexts()).toEqual([])
+      expect(s.rows()).toHaveLength(2)
+    })
+
+    it('its retry asks again and the answer replaces the failed state', async () => {
+      const { calls, load } = loader()
+      const s = await listScreen({ load })
+      calls[0].fail(new Error(''))
+      await settle()
+      expect(s.wrapper.find('.channel-paging__failed--whole').text()).toBe('列表加载失败点击重试')
+      await s.wrapper.find('.channel-paging__retry').trigger('click')
+      expect(calls.map((call) => call.pageNo)).toEqual([1, 1])
+      calls[1].answer(pageOf([], 0))
+      await settle()
+      expect(s.wrapper.find('.channel-paging__failed').exists()).toBe(false)
+      expect(s.wrapper.text()).toContain('暂无数据')
+    })
+  })
+
+  it('with the server unreachable it retries by itself after 3, 10 and 30 s, and at once when it answers again', async () => {
+    const { calls, load } = loader()
+    await listScreen({ load })
+    const failAgain = async () => {
+      lostServer()
+      calls.at(-1)!.fail({ errMsg: 'request:fail Failed to fetch' })
+      await settle()
+    }
+    await failAgain()
+    const asked = () => calls.length
+    await vi.advanceTimersByTimeAsync(2_900)
+    expect(asked()).toBe(1)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(asked()).toBe(2)
+    await failAgain()
+    await vi.advanceTimersByTimeAsync(9_999)
+    expect(asked()).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(asked()).toBe(3)
+    await failAgain()
+    // another request is answered: the server is back, the list does not wait for its turn
+    heardFromServer()
+    await settle()
+    expect(asked()).toBe(4)
+    // a failure while the server answers (an error page) waits for the user's tap
+    calls.at(-1)!.fail(new Error('服务繁忙'))
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(asked()).toBe(4)
+  })
+
+  it('with the server unreachable, the app back in the foreground retries at once', async () => {
+    const { calls, load } = loader()
+    await listScreen({ load })
+    lostServer()
+    calls[0].fail({ errMsg: 'request:fail Failed to fetch' })
+    await settle()
+    fake().foreground()
+    await settle()
+    expect(calls).toHaveLength(2)
+  })
+
   it('a search field reloads once the typing settles, and confirming reloads at once', async () => {
     const { calls, load } = loader()
     const s = await listScreen({ load })
@@ -137,10 +241,10 @@ describe('usePagedList', () => {
     await settle()
     for (const _ of '西溪水') {
       s.list.typed()
-      await vi.advanceTimersByTimeAsync(300)
+      await vi.advanceTimersByTimeAsync(200)
     }
     expect(calls).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(300)
+    await vi.advanceTimersByTimeAsync(100)
     expect(calls).toHaveLength(2)
     calls[1].answer(pageOf([], 0))
     await settle()

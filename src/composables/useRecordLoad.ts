@@ -12,6 +12,7 @@
 //   const task = await loadTask(query.number('id'))   // undefined when the screen goes back
 import { failureMessage, toastAndGoBack } from '@/core/failures'
 import { usePageTimers, type PageTimers } from './usePageTimers'
+import { useLoad, type Load } from './useLoad'
 
 export interface RecordLoadOptions<K, T> {
   fetch: (key: K) => Promise<T | null | undefined>
@@ -41,4 +42,37 @@ export function useRecordLoad<K extends string | number, T>(options: RecordLoadO
       return undefined
     }
   }
+}
+
+/**
+ * The record of a detail screen that stays on its screen whatever the load does: without a
+ * key it toasts `missing` and goes back; otherwise it is a `useLoad` whose empty state is "no
+ * such record" (shown only once the server answered none), whose failed state offers the retry
+ * and which shows skeletons until then.
+ *
+ *   const detail = useDetailLoad({ key: query.text('orderNo'), fetch: (no) => api.getOrder(no), missing: '缺少订单号', fallback: '订单加载失败' })
+ *   <load-state :load="detail" empty-title="订单不存在">…detail.data.value…</load-state>
+ */
+export function useDetailLoad<K extends string | number, T>(options: {
+  key: K
+  fetch: (key: K) => Promise<T | null | undefined>
+  missing: string
+  fallback: string
+  /** given: an answer without a record toasts it and goes back instead of the empty state */
+  notFound?: string
+  timers?: PageTimers
+}): Load<T | null> {
+  const present = Boolean(options.key)
+  if (!present) void toastAndGoBack(options.missing)
+  return useLoad<T | null>({
+    load: async () => {
+      const found = (await options.fetch(options.key)) ?? null
+      if (found === null && options.notFound) void toastAndGoBack(options.notFound)
+      return found
+    },
+    fallback: options.fallback,
+    isEmpty: (found) => found === null,
+    immediate: present,
+    timers: options.timers,
+  })
 }

@@ -126,6 +126,19 @@ export function requestFailureMessage(failure: unknown, fallback = '请求失败
   return failureMessage(trimmed, fallback)
 }
 
+// failures whose message the request layer has already shown, so a screen does not say it twice
+const told = new WeakSet<object>()
+
+/** Marks a failure as already shown to the user. */
+export function markTold<E>(failure: E): E {
+  if (typeof failure === 'object' && failure !== null) told.add(failure)
+  return failure
+}
+
+export function wasTold(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && told.has(failure)
+}
+
 export function isSessionExpiredFailure(failure: unknown): boolean {
   return matches(failureText(failure), sessionExpiryList)
 }

@@ -3,7 +3,8 @@
 import { platform, type HttpMethod, type HttpResponse, type HttpTask } from '@/platform'
 import { KNOWN_CODES, REFUSAL_CODES, ResponseCode, SESSION_EXPIRY_CODES, TERMINAL_HEADER, TOKEN_HEADER, TerminalCode } from './codes'
 import { appConfig, REQUEST_TIMEOUT } from './config'
-import { AuthExpiredError, expireSession, requestFailureMessage } from './failures'
+import { AuthExpiredError, expireSession, markTold, requestFailureMessage } from './failures'
+import { heardFromServer, lostServer } from './reachability'
 import { userSession } from './session'
 import { isRecord } from './records'
 import { noteRequest, reportFailure, requestFailure, requestPath } from './errorReport'
@@ -151,6 +152,15 @@ function reportServerFault(method: string, url: string, response: HttpResponse) 
   else if (codeOf(body) === ResponseCode.SYSTEM_ERROR) reportFailure(new Error(`Server system error to ${where}`), 'server')
 }
 
+/** The connection itself failed (refused, reset, no route): not a time-out, not our own abort. */
+function isConnectionFailure(failure: unknown): boolean {
+  const text = transportText(failure).trim().toLowerCase()
+  return text.startsWith('request:fail') && text !== 'request:fail abort' && !text.includes('timeout')
+}
+
+// a gateway in front of a backend that is down answers these itself
+const GATEWAY_DOWN = [502, 503, 504]
+
 const UPLOAD_FAILED = '上传失败，请重试'
 
 /** Registry of the requests in flight; one task per key, the newest wins. */
@@ -206,8 +216,9 @@ export const defaultRequestHooks: RequestHooks = {
     if (code === ResponseCode.SUCCESS) return body.data
     if (code !== undefined && REFUSAL_CODES.includes(code)) {
       const message = requestFailureMessage(body.msg, '请求失败，请重试')
-      if (!options.hideErrorToast) platform.ui.toast(message)
-      throw new Error(message)
+      if (options.hideErrorToast) throw new Error(message)
+      platform.ui.toast(message)
+      throw markTold(new Error(message))
     }
     if (code !== undefined && SESSION_EXPIRY_CODES.includes(code)) {
       const message = requestFailureMessage(body.msg, '登录已失效')
@@ -222,7 +233,10 @@ export const defaultRequestHooks: RequestHooks = {
   responseInterceptorsCatchHook(config, failure, options) {
     if (failure instanceof AuthExpiredError) throw failure
     const message = requestFailureMessage(failure, '请求失败，请重试')
-    if (config.method !== undefined && methodOf(config) === 'POST' && !options.hideErrorToast) platform.ui.toast(message)
+    if (config.method !== undefined && methodOf(config) === 'POST' && !options.hideErrorToast) {
+      platform.ui.toast(message)
+      throw markTold(new Error(message))
+    }
     throw new Error(message)
   },
 }
@@ -321,10 +335,13 @@ export class RequestClient {
       response = await task.result
     } catch (failure) {
       requestCanceler.remove(key, task)
+      if (isConnectionFailure(failure)) lostServer()
       return this.onTransportFailure(sent, failure, options)
     }
     requestCanceler.remove(key, task)
     reportServerFault(method, sent.url, response)
+    if (GATEWAY_DOWN.includes(response.statusCode)) lostServer()
+    else heardFromServer()
     if (!options.isReturnDefaultResponse && options.isTransformResponse && isUnreadableAnswer(response)) {
       return options.requestHooks.responseInterceptorsCatchHook(sent, { errMsg: `request:fail bad response ${response.statusCode}` }, options)
     }

@@ -69,6 +69,8 @@ export interface FakePlatform {
   pages: PageStackCore
   /** cuts or restores the connection, telling the listeners */
   setOnline(online: boolean): void
+  /** the app comes back to the foreground */
+  foreground(): void
   requests: HttpRequest[]
   uploads: UploadRequest[]
   toasts: ToastRecord[]
@@ -131,6 +133,7 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
   let handler: FakeHttpHandler = options.handler ?? (() => ({ code: 200, data: null }))
   let online = true
   const networkListeners = new Set<(online: boolean) => void>()
+  const foregroundListeners = new Set<() => void>()
   const paymentListeners = new Set<() => void>()
   let uploadHandler: FakeUploadHandler = () => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { path: '/uploads/fake.png' } }) })
 
@@ -181,6 +184,9 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
     setHttpHandler(next) {
       handler = next
     },
+    foreground() {
+      for (const listener of [...foregroundListeners]) listener()
+    },
     setOnline(next) {
       if (next === online) return
       online = next
@@ -230,6 +236,10 @@ export function createFakePlatform(options: { resolve?: ComponentResolver; handl
       onChange(listener) {
         networkListeners.add(listener)
         return () => networkListeners.delete(listener)
+      },
+      onForeground(listener) {
+        foregroundListeners.add(listener)
+        return () => foregroundListeners.delete(listener)
       },
     },
     http: {

@@ -343,6 +343,8 @@ export interface Network {
   online(): boolean
   /** Calls the listener on every change; answers the function that stops it. */
   onChange(listener: (online: boolean) => void): () => void
+  /** Calls the listener each time the app comes back to the foreground; answers the function that stops it. */
+  onForeground(listener: () => void): () => void
 }
 
 export interface Platform {

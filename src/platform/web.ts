@@ -234,6 +234,13 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
           window.removeEventListener('offline', wentOffline)
         }
       },
+      onForeground(listener) {
+        const shown = () => {
+          if (document.visibilityState === 'visible') listener()
+        }
+        document.addEventListener('visibilitychange', shown)
+        return () => document.removeEventListener('visibilitychange', shown)
+      },
     },
     scanner: { scan: async (options) => (await scanner()).scan(options) },
     imagePicker: {

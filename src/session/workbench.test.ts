@@ -113,7 +113,7 @@ describe('useWorkbenchLoader', () => {
     await expect(fake().pages.push('/pages/channel/agent/site-list')).resolves.toBe(true)
   })
 
-  it('a failure leaves placeholders, the store permissions and a toast', async () => {
+  it('a failure leaves placeholders, the store permissions, the failed state and one toast', async () => {
     answerWorkbench(() => ({ code: 5000, msg: '工作台维护中' }))
     await mountPage(Screen, '/pages/channel/agent/home')
     expect(loader.loaded.value).toBe(false)
@@ -122,8 +122,9 @@ describe('useWorkbenchLoader', () => {
     expect(loader.card('siteCount').value).toBe('-')
     expect(loader.hasEntry('channelApp:staff:list')).toBe(true)
     expect(loader.organizationName.value).toBe('杭州清泉水业代理有限公司')
-    // the request client toasts the refusal; the loader shows the error's message too
-    expect(fake().toastTexts()).toEqual(['工作台维护中', '工作台维护中'])
+    // the request client toasts the refusal; the loader's failed state says it in place of the figures
+    expect(fake().toastTexts()).toEqual(['工作台维护中'])
+    expect([loader.view.state.value, loader.view.reason.value]).toEqual(['failed', '工作台维护中'])
   })
 
   it('a reload on return keeps the last figures on screen, and keeps them when it fails', async () => {

@@ -1,11 +1,13 @@
 // The workbench of a role home: figures and entries for the signed-in organisation, delivered
 // together with a fresh profile. Each screen that shows it has its own loader.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import { onShow, onUnload, platform } from '@/platform'
+import { currentPage, onShow, onUnload, platform } from '@/platform'
 import { authApi, type ServerProfile } from '@/services/auth/authApi'
 import { toWorkbench, type SummaryCard, type Workbench } from '@/services/auth/workbench'
 import { number, text } from '@/core/records'
-import { failureMessage, isSessionExpiredFailure } from '@/core/failures'
+import { failureMessage, isSessionExpiredFailure, wasTold } from '@/core/failures'
+import { retryWhenReachable } from '@/core/loadRetry'
+import type { LoadState, LoadView } from '@/core/loadState'
 import { useChannelStore, type AuthProfile } from './store'
 import { takeStartWorkbench } from './startup'
 
@@ -44,6 +46,8 @@ export interface WorkbenchLoader {
   organizationName: ComputedRef<string>
   accountName: ComputedRef<string>
   serverDate: ComputedRef<string>
+  /** the figures' load as `load-state` shows it */
+  view: LoadView
 }
 
 /** Call in a screen's setup: loads the workbench each time the screen is shown, the first time too. */
@@ -52,11 +56,16 @@ export function useWorkbenchLoader(): WorkbenchLoader {
   const loading = ref(false)
   const loaded = ref(false)
   const workbench = shallowRef<Workbench | null>(null)
+  const failed = ref(false)
+  const reason = ref('')
+  const pageId = currentPage()?.id
   let generation = 0
   let gone = false
+  let stopWaiting = () => undefined as void
 
   async function loadWorkbench(): Promise<void> {
     const mine = ++generation
+    stopWaiting()
     // only the first load shows the loading state: a reload keeps the last figures and entries on screen
     loading.value = workbench.value === null
     try {
@@ -68,11 +77,18 @@ export function useWorkbenchLoader(): WorkbenchLoader {
       if (answer.profile) store.applyAuthProfile(answer.profile)
       workbench.value = answer
       loaded.value = true
+      failed.value = false
     } catch (error) {
       if (gone || mine !== generation) return
-      // the last figures stay: a failed reload on return must not blank a home that was filled
+      // the last figures stay, marked as not refreshed: a failed reload on return must not blank
+      // a home that was filled; without any, the failed state says why
       loaded.value = false
-      if (!isSessionExpiredFailure(error)) platform.ui.toast(failureText(error, '加载失败'))
+      failed.value = true
+      reason.value = failureText(error, '加载失败')
+      if (workbench.value !== null && !wasTold(error) && !isSessionExpiredFailure(error)) platform.ui.toast(reason.value)
+      stopWaiting = retryWhenReachable(pageId, () => {
+        if (!gone) void loadWorkbench()
+      })
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -83,7 +99,16 @@ export function useWorkbenchLoader(): WorkbenchLoader {
   onShow(() => void loadWorkbench())
   onUnload(() => {
     gone = true
+    stopWaiting()
   })
+
+  const view: LoadView = {
+    state: computed<LoadState>(() => (workbench.value ? 'content' : failed.value ? 'failed' : 'loading')),
+    reason,
+    busy: loading,
+    stale: computed(() => workbench.value !== null && failed.value),
+    reload: () => loadWorkbench(),
+  }
 
   return {
     loading,
@@ -96,5 +121,6 @@ export function useWorkbenchLoader(): WorkbenchLoader {
     organizationName: computed(() => text(profile.value?.organizationName)),
     accountName: computed(() => text(profile.value?.nickname) || text(profile.value?.account)),
     serverDate: computed(() => formatServerDate(workbench.value?.serverTime)),
+    view,
   }
 }

@@ -74,14 +74,26 @@ describe('the task load', () => {
     expect(fake().requests).toHaveLength(2)
   })
 
-  it('a failed replenishment call empties both lists and makes no delivery call', async () => {
+  it('a failed replenishment call shows the failed state, says it once and makes no delivery call', async () => {
     fake().setHttpHandler(() => ({ code: ResponseCode.FAILED, msg: '服务繁忙' }))
     const tasks = homeTasks({ replenishment: true, delivery: true })
     await tasks.load()
     expect(fake().requests).toHaveLength(1)
-    expect(fake().toastTexts()).toEqual(['服务繁忙', '服务繁忙'])
+    expect(fake().toastTexts()).toEqual(['服务繁忙'])
     expect(tasks.cards()).toEqual([])
+    expect([tasks.view.state.value, tasks.view.reason.value]).toEqual(['failed', '服务繁忙'])
     expect(tasks.state.loading).toBe(false)
+  })
+
+  it('a failed reload keeps the cards of the last answer, marked as not refreshed', async () => {
+    let fail = false
+    fake().setHttpHandler(() => (fail ? { code: ResponseCode.FAILED, msg: '服务繁忙' } : page([{ replenishNo: 'R1' }])))
+    const tasks = homeTasks({ replenishment: true, delivery: false })
+    await tasks.load()
+    fail = true
+    await tasks.load()
+    expect(tasks.cards().map((c) => c.key)).toEqual(['replenishment-R1'])
+    expect([tasks.view.state.value, tasks.view.stale.value]).toEqual(['content', true])
   })
 
   it('a reload keeps the last cards on screen until its answer; only the first load shows the loading state', async () => {

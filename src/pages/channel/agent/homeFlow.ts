@@ -1,7 +1,9 @@
 // The agent home without its view: figures, entries and the tasks to handle first.
-import { reactive } from 'vue'
-import { platform } from '@/platform'
-import { failureMessage } from '@/core/failures'
+import { computed, reactive, toRef } from 'vue'
+import { currentPage, onUnload, platform } from '@/platform'
+import { failureMessage, isSessionExpiredFailure, wasTold } from '@/core/failures'
+import { retryWhenReachable } from '@/core/loadRetry'
+import type { LoadState, LoadView } from '@/core/loadState'
 import { changedSince, changeStamp } from '@/core/changes'
 import { yuan } from '@/core/display'
 import { PAGES } from '@/core/routes'
@@ -121,7 +123,9 @@ const TASK_TOPICS = [agentTopics.replenishment, agentTopics.delivery]
 
 /**
  * The priority tasks of the home; call in setup. The cards of the last answer stay on screen
- * while a later load runs (only the first load shows "加载中"); a failed load empties them.
+ * while a later load runs (only the first load shows "加载中"); a failed load shows the failed
+ * state with a retry, or keeps the cards of an earlier answer marked as not refreshed; the
+ * empty text shows only after an answer without tasks.
  */
 export function useHomeTasks(flags: () => Pick<HomeFlags, 'replenishment' | 'delivery'>) {
   const timers = usePageTimers()
@@ -132,18 +136,28 @@ export function useHomeTasks(flags: () => Pick<HomeFlags, 'replenishment' | 'del
     loading: false,
     /** an answer (or the lack of any entry) is shown */
     loaded: false,
+    /** the last load failed */
+    failed: false,
+    reason: '',
+    /** an answer was shown once */
+    answered: false,
   })
+  const pageId = currentPage()?.id
+  let stopWaiting = () => undefined as void
+  onUnload(() => stopWaiting())
   let running: Promise<void> | null = null
   // when the running load asked: a write marked after it makes its answer old
   let askedAt = 0
 
   async function run() {
     askedAt = changeStamp()
+    stopWaiting()
     const { replenishment, delivery } = flags()
     if (!replenishment && !delivery) {
       state.replenishments = []
       state.deliveries = []
       state.loaded = true
+      state.failed = false
       return
     }
     state.loading = true
@@ -161,11 +175,16 @@ export function useHomeTasks(flags: () => Pick<HomeFlags, 'replenishment' | 'del
       if (!timers.alive()) return
       state.replenishments = replenishments
       state.deliveries = deliveries
+      state.failed = false
+      state.answered = true
     } catch (error) {
       if (!timers.alive()) return
-      state.replenishments = []
-      state.deliveries = []
-      platform.ui.toast(failureMessage(error, '任务加载失败'))
+      state.failed = true
+      state.reason = failureMessage(error, '任务加载失败')
+      if (state.answered && !wasTold(error) && !isSessionExpiredFailure(error)) platform.ui.toast(state.reason)
+      stopWaiting = retryWhenReachable(pageId, () => {
+        if (timers.alive()) void load()
+      })
     } finally {
       state.loading = false
       state.loaded = true
@@ -198,8 +217,21 @@ export function useHomeTasks(flags: () => Pick<HomeFlags, 'replenishment' | 'del
     return list.slice(0, 4)
   }
 
+  const view: LoadView = {
+    state: computed<LoadState>(() => {
+      if (state.failed && !state.answered) return 'failed'
+      if (!state.loaded || (state.loading && !state.answered)) return 'loading'
+      return cards().length ? 'content' : 'empty'
+    }),
+    reason: toRef(state, 'reason'),
+    busy: toRef(state, 'loading'),
+    stale: computed(() => state.failed && state.answered),
+    reload: () => load(),
+  }
+
   return {
     state,
+    view,
     load,
     cards,
     /** Only the first load shows the loading state. */

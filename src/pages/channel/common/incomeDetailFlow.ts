@@ -54,6 +54,7 @@ export function useIncomeDetailScreen() {
         startDate: applied.startDate,
         endDate: applied.endDate,
       }),
+    key: () => [status.value, { ...applied }],
     fallback: '收益流水加载失败',
   })
 

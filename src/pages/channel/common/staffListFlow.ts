@@ -30,6 +30,7 @@ export function useStaffListScreen() {
       // a short page is the last, whatever the count says
       return page.list.length < pageSize ? { ...page, total: (pageNo - 1) * pageSize + page.list.length, hasMore: false } : page
     },
+    key: () => keyword.value.trim(),
     fallback: '加载员工失败',
     timers,
   })

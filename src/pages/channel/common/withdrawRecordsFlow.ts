@@ -31,6 +31,7 @@ export function useWithdrawRecordsScreen() {
         { pageNo, pageSize, status: withdrawStatusCode(status.value), keyword: keyword.value.trim(), ...applied },
         { role: store.role, ownerName: store.currentProfile?.name ?? '' },
       ),
+    key: () => [status.value, keyword.value.trim(), { ...applied }],
     fallback: '提现记录加载失败',
     topics: [settlementTopics.withdraw],
   })

@@ -1,11 +1,11 @@
 // The centre home without its view: the figures derived from the summary and the workbench,
 // the application cards' texts, and the summary load.
-import { reactive } from 'vue'
-import { platform } from '@/platform'
-import { failureMessage, isSessionExpiredFailure } from '@/core/failures'
+import { computed, reactive } from 'vue'
+import type { LoadState, LoadView } from '@/core/loadState'
 import { number } from '@/core/records'
 import { investApi, type OpeningApplication } from '@/services/invest'
 import { usePageTimers } from '@/composables/usePageTimers'
+import { useLoad } from '@/composables/useLoad'
 
 /** A status count when present and not zero, else the workbench card's value; 0 when neither reads as a number. */
 export function countOrCard(counts: Record<string, unknown>, key: string, cardValue: unknown): number {
@@ -34,28 +34,33 @@ export function statusTone(status: string): 'warning' | 'success' | 'danger' | '
   return 'default'
 }
 
-/** The application summary of the home, reloaded on every show; a failure empties it. */
+/**
+ * The application summary of the home, reloaded on every show. Until it first answers the
+ * section shows its loading or failed state; a failed reload keeps the last summary, marked as
+ * not refreshed.
+ */
 export function useApplicationSummary() {
   const timers = usePageTimers()
   const state = reactive({ recent: [] as OpeningApplication[], counts: {} as Record<string, unknown>, loaded: false })
-  let latest = 0
+  const summary = useLoad({
+    load: () => investApi.queryApplicationSummary(),
+    fallback: '加载失败',
+    immediate: false,
+    timers,
+  })
 
   async function load() {
-    const mine = ++latest
-    try {
-      const summary = await investApi.queryApplicationSummary()
-      if (!timers.alive() || mine !== latest) return
-      state.recent = summary.recentApplications
-      state.counts = summary.statusCounts
-    } catch (error) {
-      if (!timers.alive() || mine !== latest) return
-      state.recent = []
-      state.counts = {}
-      if (!isSessionExpiredFailure(error)) platform.ui.toast(failureMessage(error, '加载失败'))
-    } finally {
-      if (mine === latest) state.loaded = true
+    if (await summary.reload()) {
+      state.recent = summary.data.value?.recentApplications ?? []
+      state.counts = summary.data.value?.statusCounts ?? {}
     }
+    if (timers.alive()) state.loaded = true
   }
 
-  return { state, load, dispose: timers.dispose }
+  const view: LoadView = {
+    ...summary,
+    state: computed<LoadState>(() => (summary.state.value === 'content' && !state.recent.length ? 'empty' : summary.state.value)),
+  }
+
+  return { state, view, load, dispose: timers.dispose }
 }

@@ -36,9 +36,9 @@ describe('the rental order list', () => {
   })
 
   it.each([
-    // the request layer says a refusal once per call (figures, list), the screen once more each
+    // the request layer says a refusal once per call (figures, list); the screen adds nothing
     ['an expired session: the screen adds nothing', SESSION_EXPIRY_CODES[0], 0],
-    ['a refusal: said by the figures and by the list', ResponseCode.FAILED, 4],
+    ['a refusal: said once for the figures and once for the list', ResponseCode.FAILED, 2],
   ])('%s', async (_case, code, times) => {
     fake().setHttpHandler(() => ({ code, msg: '服务繁忙' }))
     await mountPage(SiteList, '/pages/channel/invest/site-list')

@@ -1,8 +1,8 @@
 // The site home without its view: which kind of site it serves, its figures, entries and the
 // recent orders, reloaded each time the home is shown.
 import { computed, reactive, watch, type ComputedRef } from 'vue'
-import { onShow, platform } from '@/platform'
-import { failureMessage, isAbortedRequest } from '@/core/failures'
+import { onShow } from '@/platform'
+import type { LoadState, LoadView } from '@/core/loadState'
 import { siteHomeEntries, visibleEntries } from '@/core/entries'
 import { PAGES } from '@/core/routes'
 import { text } from '@/core/records'
@@ -12,6 +12,7 @@ import type { WorkbenchLoader } from '@/session/workbench'
 import { pageUrl } from '@/composables/useQuery'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { moneyFigure } from '@/core/display'
+import { useLoad } from '@/composables/useLoad'
 
 export interface HomeFigure {
   key: string
@@ -73,27 +74,28 @@ export function useSiteHome(loader: WorkbenchLoader) {
     verified: [] as VerificationRecord[],
     cabinet: [] as CabinetOrder[],
   })
-  let latest = 0
-
-  async function load() {
-    const mine = ++latest
-    const current = () => timers.alive() && mine === latest
-    try {
-      if (kind.value === 'cabinet_site') {
+  // the recent orders of the kind they were loaded for: those of another kind are not an answer
+  const orders = useLoad({
+    load: async () => {
+      const asked = kind.value
+      if (asked === 'cabinet_site') {
         const page = await cabinetSiteApi.queryOrders({ pageNo: 1, pageSize: 6 })
-        if (!current()) return
-        Object.assign(state, { cabinet: page.list, pending: [], verified: [] })
-        return
+        return { kind: asked, cabinet: page.list, pending: [], verified: [] }
       }
       const pending = await siteApi.queryVerificationRecords(1, 6, 'pending')
       const verified = await siteApi.queryVerificationRecords(1, 6, 'verified')
-      if (!current()) return
-      Object.assign(state, { pending: pending.list, verified: verified.list, cabinet: [] })
-    } catch (error) {
-      if (!current() || isAbortedRequest(error)) return
-      Object.assign(state, { pending: [], verified: [], cabinet: [] })
-      platform.ui.toast(failureMessage(error, '订单加载失败'))
-    }
+      return { kind: asked, pending: pending.list, verified: verified.list, cabinet: [] as CabinetOrder[] }
+    },
+    fallback: '订单加载失败',
+    immediate: false,
+    timers,
+  })
+  watch(orders.data, (answer) => {
+    if (answer) Object.assign(state, { pending: answer.pending, verified: answer.verified, cabinet: answer.cabinet })
+  })
+
+  async function load() {
+    await orders.reload()
   }
 
   onShow(() => void load())
@@ -117,10 +119,19 @@ export function useSiteHome(loader: WorkbenchLoader) {
     return rows.map((row) => (mayOpen(row.target) ? row : { ...row, target: '' }))
   })
   const emptyText = computed(() => (kind.value === 'cabinet_site' ? '水柜订单会显示在这里' : '自提订单会显示在这里'))
+  const recentLoad: LoadView = {
+    ...orders,
+    state: computed<LoadState>(() => {
+      const shown = orders.state.value
+      if (shown !== 'content') return shown
+      if (orders.data.value?.kind !== kind.value) return 'loading'
+      return recent.value.length ? 'content' : 'empty'
+    }),
+  }
   const allOrders = computed(() => {
     const target = kind.value === 'cabinet_site' ? PAGES.cabinetOrders : PAGES.manualOrderList
     return mayOpen(target) ? target : ''
   })
 
-  return { kind, state, load, entries, figures, sectionTitle, recent, emptyText, allOrders }
+  return { kind, state, load, recentLoad, entries, figures, sectionTitle, recent, emptyText, allOrders }
 }

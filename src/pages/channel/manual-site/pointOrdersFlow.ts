@@ -1,8 +1,9 @@
 // The point orders without their view: the site's point-order ledger entries, loaded when the
 // list or a detail opens (nothing else fills the store's ledger cache), their figures and search.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { failureMessage, isAbortedRequest } from '@/core/failures'
+import { failureMessage, isAbortedRequest, isSessionExpiredFailure, wasTold } from '@/core/failures'
+import type { LoadState, LoadView } from '@/core/loadState'
 import { statusText } from '@/core/labels'
 import { ledgerSceneOptions, type LedgerEntry } from '@/services/settlement'
 import { useChannelStore } from '@/session/store'
@@ -63,20 +64,44 @@ export function usePointLedgers() {
   const timers = usePageTimers()
   const rows = ref<LedgerEntry[]>(store.currentManualSiteLedgers(POINT_SCENE))
   const loaded = ref(false)
+  // rows answered by the server (not only those the store kept): only then is "none" true
+  const answered = ref(false)
+  const failed = ref(false)
+  const busy = ref(false)
+  const reason = ref('')
 
   async function load(): Promise<boolean> {
+    busy.value = true
     try {
       await store.queryLedgers({ pageNo: 1, pageSize: POINT_PAGE_SIZE, scene: POINT_SCENE })
       if (!timers.alive()) return false
       rows.value = store.currentManualSiteLedgers(POINT_SCENE)
+      answered.value = true
+      failed.value = false
       return true
     } catch (error) {
-      if (timers.alive() && !isAbortedRequest(error)) platform.ui.toast(failureMessage(error, '积分订单加载失败'))
+      if (!timers.alive() || isAbortedRequest(error)) return false
+      failed.value = true
+      reason.value = failureMessage(error, '积分订单加载失败')
+      // without rows the failed state says it; over rows kept from before a toast does
+      if (answered.value && !wasTold(error) && !isSessionExpiredFailure(error)) platform.ui.toast(reason.value)
       return false
     } finally {
       loaded.value = true
+      busy.value = false
     }
   }
 
-  return { rows, loaded, load }
+  const view: LoadView = {
+    state: computed<LoadState>(() => {
+      if (!answered.value) return failed.value ? 'failed' : 'loading'
+      return rows.value.length ? 'content' : 'empty'
+    }),
+    reason,
+    busy,
+    stale: computed(() => answered.value && failed.value),
+    reload: load,
+  }
+
+  return { rows, loaded, load, view }
 }

@@ -51,7 +51,7 @@ export function useVerificationStatsScreen() {
     }
   }
 
-  const list = usePagedList<Row>({ load, fallback: '核销数据加载失败', topics: [siteTopics.verification] })
+  const list = usePagedList<Row>({ load, key: () => [tab.value, keyword.value.trim()], fallback: '核销数据加载失败', topics: [siteTopics.verification] })
 
   const tabs = computed(() => [
     { label: '核销记录', value: 'verified', count: tab.value === 'verified' ? verifiedTotal.value : 0 },
@@ -62,7 +62,6 @@ export function useVerificationStatsScreen() {
     if (next === tab.value || (next !== 'verified' && next !== 'income')) return
     tab.value = next
     keyword.value = ''
-    list.rows.value = []
     list.reload()
   }
 

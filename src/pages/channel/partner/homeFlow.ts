@@ -1,7 +1,6 @@
 // The partner home's entries and its recent income, loaded with each workbench answer.
 import { computed, shallowRef, watch } from 'vue'
-import { platform } from '@/platform'
-import { failureMessage, isSessionExpiredFailure } from '@/core/failures'
+import type { LoadState, LoadView } from '@/core/loadState'
 import { visibleEntries, type Entry, type ServiceItem } from '@/core/entries'
 import { PAGES, PERMISSIONS as P } from '@/core/routes'
 import { mayOpen } from '@/session/guard'
@@ -10,6 +9,7 @@ import { partnerApi } from '@/services/partner/partnerApi'
 import type { LedgerRow } from '@/services/settlement'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { signedYuan } from '@/core/display'
+import { useLoad } from '@/composables/useLoad'
 
 export const partnerFigures = [
   { key: 'incomeTotal', label: '累计收益', money: true },
@@ -37,24 +37,32 @@ export function usePartnerHome(loader: WorkbenchLoader) {
   const entries = computed(() => visibleEntries(Object.values(partnerEntries), loader.hasEntry, mayOpen))
   const incomeAllowed = computed(() => entries.value.includes(partnerEntries.income))
   const recent = shallowRef<LedgerRow[]>([])
+  const summary = useLoad({ load: () => partnerApi.getPartnerSummary(), fallback: '收益加载失败', immediate: false, timers })
 
   async function loadRecent() {
     if (!incomeAllowed.value) {
       recent.value = []
       return
     }
-    try {
-      const summary = await partnerApi.getPartnerSummary()
-      if (timers.alive()) recent.value = summary.recentLedgers
-    } catch (error) {
-      if (!timers.alive()) return
-      recent.value = []
-      if (!isSessionExpiredFailure(error)) platform.ui.toast(failureMessage(error, '收益加载失败'))
-    }
+    if (await summary.reload()) recent.value = summary.data.value?.recentLedgers ?? []
   }
 
   // the workbench reloads on every showing; its answer decides whether the income may be read
   watch(loader.workbench, () => void loadRecent())
 
-  return { entries, incomeAllowed, recent, loadRecent }
+  // before the workbench answers, the section is as loading (or failed) as the workbench is
+  const recentView: LoadView = {
+    state: computed<LoadState>(() => {
+      if (!loader.workbench.value) return loader.view.state.value
+      if (!incomeAllowed.value) return 'empty'
+      const shown = summary.state.value
+      return shown === 'content' && !recent.value.length ? 'empty' : shown
+    }),
+    reason: computed(() => (loader.workbench.value ? summary.reason.value : loader.view.reason.value)),
+    busy: computed(() => summary.busy.value || loader.view.busy.value),
+    stale: summary.stale,
+    reload: () => (loader.workbench.value ? loadRecent() : loader.view.reload()),
+  }
+
+  return { entries, incomeAllowed, recent, recentView, loadRecent }
 }

@@ -24,6 +24,7 @@ export function useWageConfirmScreen() {
   const status = ref<WageStatusKey>('all')
   const list = usePagedList<WageBill, WageBillPage>({
     load: (pageNo, pageSize) => partnerApi.queryWageBills({ pageNo, pageSize, statusKey: status.value }),
+    key: () => status.value,
     fallback: '工资单加载失败',
     timers,
   })

@@ -2,13 +2,14 @@
 // cart, and a screen shows the answer of its newest request (an older answer arriving later is
 // dropped). Line changes, the check marks and the checkout steps are the same on the catalogue's
 // drawer and on the cart screen.
-import { computed, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { failureMessage, isOutcomeUnknown } from '@/core/failures'
+import { failureMessage, isOutcomeUnknown, wasTold } from '@/core/failures'
 import { PAGES } from '@/core/routes'
 import { purchaseApi, isValidCartLine, toPurchaseCart, type PurchaseCart, type PurchaseCartItem } from '@/services/purchase'
 import { isQuietFailure, OFFLINE_REFUSAL, OUTCOME_UNKNOWN_REREAD, OUTCOME_UNKNOWN_UNREAD } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
+import type { LoadState, LoadView } from '@/core/loadState'
 
 export const INVALID_LINE = '商品已失效'
 export const NOTHING_TO_BUY = '请选择可购买商品'
@@ -41,6 +42,11 @@ export function usePurchaseCart(timers: PageTimers = usePageTimers()) {
   let shown = 0
   // the newest cart the server answered, under the quantities tapped since
   let answered = cart.value
+  // an empty cart is shown only once the server has answered one: until then it is loading or failed
+  const loaded = ref(false)
+  const loadFailed = ref(false)
+  const loading = ref(false)
+  const reason = ref('')
 
   /** Sends one cart call; its answer replaces the cart unless a newer call has answered already. */
   async function send(call: () => Promise<PurchaseCart>): Promise<PurchaseCart> {
@@ -49,19 +55,40 @@ export function usePurchaseCart(timers: PageTimers = usePageTimers()) {
     if (timers.alive() && mine > shown) {
       shown = mine
       cart.value = answered = answer
+      loaded.value = true
+      loadFailed.value = false
     }
     return answer
   }
 
-  /** Loads the cart; a failure is toasted (an aborted duplicate load stays silent) unless `quiet`. */
+  /**
+   * Loads the cart. Before any cart was loaded a failure shows as the failed state; after, the
+   * cart shown stays, marked as not refreshed, and the failure is toasted unless `quiet` or the
+   * request layer said it (an aborted duplicate load stays silent).
+   */
   async function load(quiet = false): Promise<boolean> {
+    loading.value = true
     try {
       await send(() => purchaseApi.queryPurchaseCart())
       return true
     } catch (error) {
-      if (!quiet && timers.alive() && !isQuietFailure(error, ['aborted'])) platform.ui.toast(messageOf(error))
+      if (!timers.alive() || isQuietFailure(error, ['aborted'])) return false
+      loadFailed.value = true
+      reason.value = failureMessage(error, '购物车加载失败')
+      if (!quiet && loaded.value && !wasTold(error) && !isQuietFailure(error, ['sessionExpired'])) platform.ui.toast(messageOf(error))
       return false
+    } finally {
+      loading.value = false
     }
+  }
+
+  /** The cart's load as `load-state` shows it. */
+  const cartLoad: LoadView = {
+    state: computed<LoadState>(() => (loaded.value ? 'content' : loadFailed.value ? 'failed' : 'loading')),
+    reason,
+    busy: loading,
+    stale: computed(() => loaded.value && loadFailed.value),
+    reload: () => load(),
   }
 
   async function change(call: () => Promise<PurchaseCart>): Promise<boolean> {
@@ -150,7 +177,7 @@ export function usePurchaseCart(timers: PageTimers = usePageTimers()) {
     }
   }
 
-  return { cart, send, load, change, toggle, step, remove, selectedCount, checkout }
+  return { cart, cartLoad, send, load, change, toggle, step, remove, selectedCount, checkout }
 }
 
 export type PurchaseCartHolder = ReturnType<typeof usePurchaseCart>

@@ -13,10 +13,10 @@ import { markChanged } from '@/core/changes'
 import { newestCreatedSince } from '@/core/createdRecord'
 import { toCents } from '@/core/records'
 import { purchaseApi, type PurchaseAddress, type PurchaseOrder, type PurchaseOrderItem, type PurchaseOrderPreview } from '@/services/purchase'
-import { isQuietFailure, useAction } from '@/composables/useAction'
+import { useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
+import { useLoad } from '@/composables/useLoad'
 import { pageUrl } from '@/composables/useQuery'
-import { messageOf } from './cartFlow'
 
 export const NO_ADDRESS = '请选择地址'
 export const NOT_SUBMITTABLE = '订单不可提交'
@@ -74,22 +74,30 @@ export function useCheckoutScreen(timers: PageTimers = usePageTimers()) {
     if (timers.alive()) state.preview = preview
   }
 
-  /** Addresses, then the server's pricing for the picked one; a failure is toasted. */
-  async function refresh() {
-    if (handedAddressId) {
-      state.addressId = handedAddressId
-      handedAddressId = 0
-    }
-    try {
+  // until the addresses and the pricing have answered, "请选择收货地址" would be a false statement:
+  // the screen shows the load's state instead
+  const previewLoad = useLoad({
+    load: async () => {
+      if (handedAddressId) {
+        state.addressId = handedAddressId
+        handedAddressId = 0
+      }
       const addresses = await purchaseApi.queryPurchaseAddresses()
-      if (!timers.alive()) return
+      if (!timers.alive()) return null
       state.addressId = pickAddress(addresses, state.addressId)?.id ?? 0
-      show(await purchaseApi.previewPurchaseOrder(state.addressId || undefined))
-    } catch (error) {
-      if (timers.alive() && !isQuietFailure(error, ['aborted'])) platform.ui.toast(messageOf(error))
-    } finally {
-      state.loaded = true
-    }
+      const preview = await purchaseApi.previewPurchaseOrder(state.addressId || undefined)
+      show(preview)
+      return preview
+    },
+    fallback: '订单信息加载失败',
+    immediate: false,
+    timers,
+  })
+
+  /** Addresses, then the server's pricing for the picked one. */
+  async function refresh() {
+    await previewLoad.reload()
+    state.loaded = true
   }
 
   // the pricing the create was sent with
@@ -123,5 +131,5 @@ export function useCheckoutScreen(timers: PageTimers = usePageTimers()) {
     timers,
   })
 
-  return { state, refresh, submit }
+  return { state, previewLoad, refresh, submit }
 }

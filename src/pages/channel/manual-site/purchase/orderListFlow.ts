@@ -46,6 +46,7 @@ export function useOrderListScreen(timers: PageTimers = usePageTimers()) {
       if (timers.alive()) clock.follow(page.list.find(hasServerTime))
       return page
     },
+    key: () => status.value,
     fallback: '采购订单加载失败',
     topics: [PURCHASE_ORDER_TOPIC],
     timers,
