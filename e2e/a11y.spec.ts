@@ -391,15 +391,18 @@ async function auditAll(page: Page, list: Screen[]): Promise<string[]> {
   return findings
 }
 
+/** Screens at rest: no fade or transition under the audit. */
+async function stillScreens(page: Page) {
+  // a constructed sheet, not a <style>: the app's policy refuses inline styles
+  await page.addInitScript((css) => {
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync(css)
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+  }, NO_MOTION)
+}
+
 test.describe('accessibility audit', () => {
-  test.beforeEach(async ({ page }) => {
-    // a constructed sheet, not a <style>: the app's policy refuses inline styles
-    await page.addInitScript((css) => {
-      const sheet = new CSSStyleSheet()
-      sheet.replaceSync(css)
-      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
-    }, NO_MOTION)
-  })
+  test.beforeEach(async ({ page }) => stillScreens(page))
 
   test('signed out: login, password recovery and the notice page', async ({ page, cspViolations }) => {
     await page.goto('/')
@@ -426,15 +429,7 @@ test.describe('accessibility audit', () => {
 // The states a screen shows before or instead of its rows: the failed state with its retry,
 // skeletons while loading, rows kept and marked as not refreshed, the server banner.
 test.describe('accessibility audit of the load states', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript((css) => {
-      document.addEventListener('DOMContentLoaded', () => {
-        const style = document.createElement('style')
-        style.textContent = css
-        document.head.appendChild(style)
-      })
-    }, NO_MOTION)
-  })
+  test.beforeEach(async ({ page }) => stillScreens(page))
 
   const stateScreens = [
     { url: PAGES.manualHome, api: ['/api/channel/app/workbench', '/api/channel/app/verifications/list'] },

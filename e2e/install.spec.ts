@@ -60,8 +60,12 @@ test.describe('offline', () => {
   test('with the network cut, the manifest and the icons come from the service worker', async ({ page, context }) => {
     await page.goto('/')
     await expect(screen(page).getByPlaceholder('请输入密码')).toBeVisible()
+    // the browser fetches the manifest's icons when it offers to install the app; the large ones are kept then
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
+      while (!navigator.serviceWorker.controller) await new Promise((resolve) => setTimeout(resolve, 100))
+      const manifest = await (await fetch('./manifest.webmanifest')).json()
+      await Promise.all(manifest.icons.map((icon: { src: string }) => fetch(`./${icon.src}`)))
     })
     await context.setOffline(true)
     await page.reload()

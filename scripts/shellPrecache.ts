@@ -69,6 +69,12 @@ export const runtimeCaching: RuntimeCaching[] = [
     handler: 'CacheFirst',
     options: { cacheName: 'app-assets', expiration: { maxEntries: 600 } },
   },
+  {
+    // the install icons keep their names across builds: served at once, renewed behind
+    urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/icons/'),
+    handler: 'StaleWhileRevalidate',
+    options: { cacheName: 'app-icons', expiration: { maxEntries: 20 } },
+  },
 ]
 
 /** The plugin (before VitePWA) and the transform that keeps only the shell in the precache list. */
@@ -89,7 +95,15 @@ export function shellPrecache(): { plugin: Plugin; manifestTransform: ManifestTr
     manifestTransform: (entries) => {
       const keep = shell
       if (!keep) return { manifest: entries, warnings: ['shell precache: no bundle seen, everything precached'] }
-      return { manifest: entries.filter((entry) => keep.has(entry.url.replace(/^\.?\//, ''))), warnings: [] }
+      // the web app manifest and its small icons too; the large ones are cached once the browser asks for them
+      const installFiles = (url: string) => url === 'manifest.webmanifest' || (url.startsWith('icons/') && !url.endsWith('-512.png'))
+      return {
+        manifest: entries.filter((entry) => {
+          const url = entry.url.replace(/^\.?\//, '')
+          return keep.has(url) || installFiles(url)
+        }),
+        warnings: [],
+      }
     },
   }
 }
