@@ -3,6 +3,7 @@
 // agent role and its list's permission; an agent reaches only its own records, and another
 // agent's record answers as if it did not exist.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { PAGES, PERMISSIONS } from '../../src/core/routes.ts'
 import { isLoopback } from '../faults.ts'
 import { bodyOf, keywordOf, ok, pagedRoute, pageOf, paramOf, queryOf, textField } from '../http.ts'
@@ -154,7 +155,7 @@ function apiRoutes(backend: AgentBackend) {
  * Registers the agent endpoints under `apiPrefix` and the loopback switches of the cell
  * openings. Not encapsulated, so `app.agent` reaches the data from the root instance.
  */
-export async function agentRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
+export const agentRoutes = fp(async function agentRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
   const backend: AgentBackend = {
     data: createAgentData(),
     reset() {
@@ -179,6 +180,4 @@ export async function agentRoutes(app: FastifyInstance, options: { apiPrefix: st
   })
   await app.register(apiRoutes(backend), { prefix: options.apiPrefix })
   await app.register(switchRoutes(backend))
-}
-
-Object.assign(agentRoutes, { [Symbol.for('skip-override')]: true })
+})

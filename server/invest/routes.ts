@@ -3,6 +3,7 @@
 // Each route declares the invest role and, where a screen needs one, its permission; a centre
 // reaches only its own organisation's records.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { PERMISSIONS as P } from '../../src/core/routes.ts'
 import { switchScope } from '../faults.ts'
 import { isStoredUpload } from '../upload/images.ts'
@@ -178,7 +179,7 @@ function switchRoutes(backend: InvestBackend) {
   }
 }
 
-export async function investRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
+export const investRoutes = fp(async function investRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
   const backend: InvestBackend = {
     data: createInvestData(),
     reset() {
@@ -199,6 +200,4 @@ export async function investRoutes(app: FastifyInstance, options: { apiPrefix: s
   })
   await app.register(apiRoutes(backend), { prefix: options.apiPrefix })
   await app.register(switchRoutes(backend))
-}
-
-Object.assign(investRoutes, { [Symbol.for('skip-override')]: true })
+})
