@@ -11,8 +11,9 @@ import { bodyOf, keywordOf, matches, numberOf, ok, pagedRoute, pageOf, paramOf, 
 import { applicationRow, listApplications, ownApplication, reviewApplication, submitApplication, summaryOf } from './applications.ts'
 import { deviceRoutes, scriptDeviceCells } from './devices.ts'
 import { changeRow, fileLocationChange, locationChangeRoutes } from './locationChanges.ts'
+import type { AgentRecord, InvestData } from './model.ts'
 import { rentalRoutes } from './rental.ts'
-import { centreOf, createInvestData, DEMO_CENTRE, type AgentRecord, type InvestData } from './seed.ts'
+import { centreOf, createInvestData, DEMO_CENTRE } from './seed.ts'
 import { ownSite, siteRoutes, siteRow, validCoordinates } from './sites.ts'
 
 export interface InvestBackend {
