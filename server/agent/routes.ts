@@ -19,6 +19,7 @@ import {
   pollPickup,
   setPickupSource,
 } from './delivery.ts'
+import type { AgentBackend, DeliveryTaskRecord, ReplenishmentTask } from './model.ts'
 import {
   completeReplenishment,
   currentReplenishment,
@@ -29,16 +30,10 @@ import {
   scanReplenishment,
   selectCellProduct,
 } from './replenishment.ts'
-import { createAgentData, type AgentData, type DeliveryTaskRecord, type ReplenishmentTask } from './seed.ts'
+import { createAgentData } from './seed.ts'
 import { deliveryRow, inventorySummary, pickupDeviceAnswer, pointRow, replenishmentRow, siteProductRow, siteRow, type Focus } from './serializers.ts'
 import { inventoryOf, listSites, ownSite } from './sites.ts'
 import { switchRoutes } from './switches.ts'
-
-export interface AgentBackend {
-  data: AgentData
-  /** back to the seed: records, stock and device scripts */
-  reset(): void
-}
 
 declare module 'fastify' {
   interface FastifyInstance {
