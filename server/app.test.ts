@@ -4,22 +4,21 @@ import { tmpdir } from 'node:os'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ResponseCode, TOKEN_HEADER } from '../src/core/codes.ts'
 import { buildServer } from './app.ts'
 import { seedAccounts } from './seed.ts'
 import { startTestServer } from './testServer.ts'
 import { precompressTwins } from '../scripts/precompress.ts'
-import { api, call, login } from './testHelpers.ts'
+import { api, call, login, withTestApp } from './testHelpers.ts'
 
 const agent = seedAccounts[0]
 
 describe('envelope', () => {
   let app: FastifyInstance
-  beforeEach(async () => {
-    app = await buildServer({ quiet: true })
-  })
-  afterEach(() => app.close())
+  withTestApp((built) => {
+    app = built
+  }, { each: true })
 
   it('answers an unknown /api path with a 404 code inside an HTTP 200 envelope', async () => {
     for (const [method, path] of [['GET', '/no/such/thing'], ['PUT', '/auth/login']] as const) {
@@ -67,12 +66,13 @@ describe('static app', () => {
     await writeFile(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     await writeFile(join(dir, 'assets', 'vendor-Q1w2e3R4.js'), BIG_SCRIPT)
     precompressTwins(dir)
-    app = await buildServer({ quiet: true, staticDir: dir })
   })
   afterAll(async () => {
-    await app.close()
     await rm(dir, { recursive: true, force: true })
   })
+  withTestApp((built) => {
+    app = built
+  }, { server: () => ({ staticDir: dir }) })
 
   it.each([
     { url: '/', type: 'text/html', cache: 'no-cache' },

@@ -1,21 +1,19 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ResponseCode } from '../src/core/codes.ts'
-import { buildServer } from './app.ts'
 import { seedAccounts } from './seed.ts'
 import { startTestServer } from './testServer.ts'
-import { api, call, login } from './testHelpers.ts'
+import { api, call, login, withTestApp } from './testHelpers.ts'
 
 const agent = seedAccounts[0]
 
 let app: FastifyInstance
 let token: string
-beforeEach(async () => {
-  app = await buildServer({ quiet: true })
+withTestApp(async (built) => {
+  app = built
   token = await login(app, agent.mobile, agent.password)
-})
-afterEach(() => app.close())
+}, { each: true })
 
 const setFault = (body: object | string, remoteAddress?: string) =>
   typeof body === 'string'

@@ -1,11 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ResponseCode } from '../src/core/codes.ts'
 import { PERMISSIONS } from '../src/core/routes.ts'
-import { buildServer } from './app.ts'
 import { ok, type RouteAccess } from './http.ts'
-import { api, login } from './testHelpers.ts'
+import { api, login, withTestApp } from './testHelpers.ts'
 
 // Probe routes declaring each kind of access, answering whom the check let through.
 const probes: Record<string, RouteAccess> = {
@@ -21,8 +20,8 @@ const probes: Record<string, RouteAccess> = {
 let app: FastifyInstance
 const tokens: Record<string, string> = {}
 
-beforeAll(async () => {
-  app = await buildServer({ quiet: true })
+withTestApp(async (built) => {
+  app = built
   for (const [name, config] of Object.entries(probes)) {
     app.get(`/api/channel/app/__probe/${name}`, { config }, async (request) => ok(request.account?.account ?? null))
   }
@@ -30,7 +29,6 @@ beforeAll(async () => {
   tokens.homeOnlyAgent = await login(app, '13800000008', 'lite1234')
   tokens.site = await login(app, '13800000002', 'site1234')
 })
-afterAll(() => app.close())
 
 describe('route access', () => {
   it.each([

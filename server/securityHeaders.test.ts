@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
-import { call } from './testHelpers.ts'
+import { call, withTestApp } from './testHelpers.ts'
 import { contentSecurityPolicy } from '../scripts/csp.ts'
 
 let app: FastifyInstance
@@ -17,12 +17,13 @@ const settings = { VITE_API_BASE_URL: 'https://api.example.com', VITE_MAP_KEY: '
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'static-'))
   await writeFile(join(dir, 'index.html'), '<!doctype html><title>app</title>')
-  app = await buildServer({ quiet: true, staticDir: dir, buildSettings: settings })
 })
 afterAll(async () => {
-  await app.close()
   await rm(dir, { recursive: true, force: true })
 })
+withTestApp((built) => {
+  app = built
+}, { server: () => ({ staticDir: dir, buildSettings: settings }) })
 
 describe('security headers', () => {
   it.each([

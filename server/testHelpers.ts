@@ -1,8 +1,34 @@
-// Shared by the server tests: calls through app.inject and a multipart body builder.
+// Shared by the server tests: a stand-in per file or test, calls through app.inject and a
+// multipart body builder.
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { ResponseCode, TOKEN_HEADER, type ResponseCodeName, type ResponseEnvelope } from '../src/core/codes.ts'
+import { buildServer, type ServerOptions } from './app.ts'
 
 export const API = '/api/channel/app'
+
+export interface TestAppOptions {
+  /** a fresh stand-in for every test instead of one for the whole file or block */
+  each?: boolean
+  /** read when the stand-in is built, so an earlier hook may prepare what it names */
+  server?: () => ServerOptions
+}
+
+/**
+ * A quiet stand-in for the tests of the file or block this is called in, closed after them.
+ * `setup` gets it as soon as it is built, to keep it and sign in.
+ */
+export function withTestApp(setup: (app: FastifyInstance) => unknown, options: TestAppOptions = {}): void {
+  const [before, after] = options.each ? [beforeEach, afterEach] : [beforeAll, afterAll]
+  let app: FastifyInstance | undefined
+  before(async () => {
+    app = await buildServer({ quiet: true, ...options.server?.() })
+    await setup(app)
+  })
+  after(async () => {
+    await app?.close()
+  })
+}
 
 export interface CallOptions {
   token?: string

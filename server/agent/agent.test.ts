@@ -1,10 +1,9 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ResponseCode } from '../../src/core/codes.ts'
-import { buildServer } from '../app.ts'
 import { seedAccounts } from '../seed.ts'
-import { api, call, login } from '../testHelpers.ts'
+import { api, call, login, withTestApp } from '../testHelpers.ts'
 
 const account = (label: string) => {
   const found = seedAccounts.find((seed) => seed.label === label)
@@ -17,11 +16,10 @@ describe('agent endpoints', () => {
   let token: string
   const agent = account('代理商')
 
-  beforeEach(async () => {
-    app = await buildServer({ quiet: true })
+  withTestApp(async (built) => {
+    app = built
     token = await login(app, agent.mobile, agent.password)
-  })
-  afterEach(() => app.close())
+  }, { each: true })
 
   const get = (path: string, as = token) => api(app, 'GET', path, { token: as })
   const post = (path: string, body: unknown = {}, as = token) => api(app, 'POST', path, { token: as, body })

@@ -4,7 +4,7 @@
 import { doorNumber } from '../deviceSimulator.ts'
 import { codeOfScan, isImageReference, keywordOf, matches, newestFirst, numberOf, recordsOf, refuse, shanghaiTime, textField, wholeNumber, type Row } from '../http.ts'
 import type { Account } from '../state.ts'
-import type { AgentData, CatalogProduct, DeliveryTaskRecord, Device, Site, SiteProduct, Slot } from './seed.ts'
+import type { AgentData, CatalogProduct, DeliveryTaskRecord, Device, Site, SiteProduct, Slot } from './model.ts'
 import { devicesOf, findDevice, offerOf, siteProductOf, slotsOf } from './sites.ts'
 
 export type PickupType = 1 | 2 | 3

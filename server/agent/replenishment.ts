@@ -4,7 +4,8 @@
 import { doorNumber } from '../deviceSimulator.ts'
 import { codeOfScan, isImageReference, keywordOf, matches, newestFirst, numberOf, recordsOf, refuse, shanghaiTime, textField, wholeNumber, type Row } from '../http.ts'
 import type { Account } from '../state.ts'
-import { replenishment, type AgentData, type Device, type Point, type ReplenishmentTask, type Site, type Slot } from './seed.ts'
+import type { AgentData, Device, Point, ReplenishmentTask, Site, Slot } from './model.ts'
+import { replenishment } from './seed.ts'
 import { cents, devicesOf, productOf, resolveSiteProduct, shelvedSiteProduct } from './sites.ts'
 
 export interface Placed {

@@ -3,6 +3,7 @@
 // agent role and its list's permission; an agent reaches only its own records, and another
 // agent's record answers as if it did not exist.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { PAGES, PERMISSIONS } from '../../src/core/routes.ts'
 import { isLoopback } from '../faults.ts'
 import { bodyOf, keywordOf, ok, pagedRoute, pageOf, paramOf, queryOf, textField } from '../http.ts'
@@ -18,6 +19,7 @@ import {
   pollPickup,
   setPickupSource,
 } from './delivery.ts'
+import type { AgentBackend, DeliveryTaskRecord, ReplenishmentTask } from './model.ts'
 import {
   completeReplenishment,
   currentReplenishment,
@@ -28,16 +30,10 @@ import {
   scanReplenishment,
   selectCellProduct,
 } from './replenishment.ts'
-import { createAgentData, type AgentData, type DeliveryTaskRecord, type ReplenishmentTask } from './seed.ts'
+import { createAgentData } from './seed.ts'
 import { deliveryRow, inventorySummary, pickupDeviceAnswer, pointRow, replenishmentRow, siteProductRow, siteRow, type Focus } from './serializers.ts'
 import { inventoryOf, listSites, ownSite } from './sites.ts'
 import { switchRoutes } from './switches.ts'
-
-export interface AgentBackend {
-  data: AgentData
-  /** back to the seed: records, stock and device scripts */
-  reset(): void
-}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -154,7 +150,7 @@ function apiRoutes(backend: AgentBackend) {
  * Registers the agent endpoints under `apiPrefix` and the loopback switches of the cell
  * openings. Not encapsulated, so `app.agent` reaches the data from the root instance.
  */
-export async function agentRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
+export const agentRoutes = fp(async function agentRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
   const backend: AgentBackend = {
     data: createAgentData(),
     reset() {
@@ -179,6 +175,4 @@ export async function agentRoutes(app: FastifyInstance, options: { apiPrefix: st
   })
   await app.register(apiRoutes(backend), { prefix: options.apiPrefix })
   await app.register(switchRoutes(backend))
-}
-
-Object.assign(agentRoutes, { [Symbol.for('skip-override')]: true })
+})

@@ -4,8 +4,8 @@ import { doorNumber, type OpenTask } from '../deviceSimulator.ts'
 import { shape, type Row } from '../http.ts'
 import type { PickupLine } from './delivery.ts'
 import { pickupOpenings } from './delivery.ts'
+import type { AgentData, CatalogProduct, DeliveryTaskRecord, Device, Point, ReplenishmentTask, Site, SiteProduct, Slot } from './model.ts'
 import { isClosed, lacksStock, placeOf, replenishmentKeys } from './replenishment.ts'
-import type { AgentData, CatalogProduct, DeliveryTaskRecord, Device, Point, ReplenishmentTask, Site, SiteProduct, Slot } from './seed.ts'
 import { cents, devicesOf, figuresOf, offerOf, productOf, slotsOf, slotState } from './sites.ts'
 
 /* ---------- sites and stock ---------- */

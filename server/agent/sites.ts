@@ -2,7 +2,7 @@
 // devices and slots of its points, stock states and figures, and what the agent may reach.
 import { keywordOf, matches, refuse, textField, type Row } from '../http.ts'
 import type { Account } from '../state.ts'
-import type { AgentData, CatalogProduct, Device, Point, Site, SiteProduct, Slot } from './seed.ts'
+import type { AgentData, CatalogProduct, Device, Point, Site, SiteProduct, Slot } from './model.ts'
 
 export const cents = (yuan: number) => Math.round(yuan * 100)
 

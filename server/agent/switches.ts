@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { CELL_OUTCOMES, MAX_POLLS, type CellOutcome } from '../deviceSimulator.ts'
 import { isLoopback } from '../faults.ts'
 import { bodyOf, ok, refuse, textField, wholeNumber, type Row } from '../http.ts'
-import type { AgentBackend } from './routes.ts'
+import type { AgentBackend } from './model.ts'
 
 function parseCellScript(body: Row) {
   const cellNo = textField(body, 'cellNo')

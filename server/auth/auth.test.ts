@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ResponseCode } from '../../src/core/codes.ts'
 import { buildServer } from '../app.ts'
 import { demoAccounts, seedAccounts } from '../seed.ts'
 import { SESSION_TTL_MS } from '../state.ts'
-import { api, codeOf, login } from '../testHelpers.ts'
+import { api, codeOf, login, withTestApp } from '../testHelpers.ts'
 import { CODE_VALID_MS, FAILURE_LIMIT, LOCK_MS, RECOVERY_CODE } from './rules.ts'
 
 const agent = seedAccounts.find((seed) => seed.account === 'agent_hz')!
@@ -14,12 +14,11 @@ const shop = seedAccounts.find((seed) => seed.account === 'site_wensan')!
 const disabled = seedAccounts.find((seed) => seed.disabled)!
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await buildServer({ quiet: true })
-})
-afterEach(async () => {
+withTestApp((built) => {
+  app = built
+}, { each: true })
+afterEach(() => {
   vi.useRealTimers()
-  await app.close()
 })
 
 describe('login', () => {

@@ -2,7 +2,7 @@
 // shape, submission with its checks, and the back office's review (a test switch here).
 import { numberOf, refuse, shanghaiTime, shape, textField, type Row } from '../http.ts'
 import type { Account } from '../state.ts'
-import type { AgentRecord, ApplicationRecord, ApplicationStatus, CentreData, SiteRecord } from './seed.ts'
+import { emptyApplication, type AgentRecord, type ApplicationRecord, type ApplicationStatus, type CentreData, type SiteRecord } from './model.ts'
 import { validCoordinates } from './sites.ts'
 
 const statusNumbers: Record<ApplicationStatus, number> = { pending_review: 0, approved: 1, rejected: 2 }
@@ -172,7 +172,7 @@ export function submitApplication(centre: CentreData, account: Account, body: Ro
 
   const id = centre.nextApplicationId++
   const now = shanghaiTime()
-  const record: ApplicationRecord = {
+  const record = emptyApplication({
     id,
     applicationNo: `AP${now.slice(0, 10).replace(/-/g, '')}${String(id).slice(-3)}`,
     type,
@@ -199,23 +199,10 @@ export function submitApplication(centre: CentreData, account: Account, body: Ro
     rentalOrderNo: agent ? '' : textField(body, 'rentalOrderNo'),
     rentalSlotNo: agent ? 0 : numberOf(body.rentalSlotNo),
     investRentalBindId: agent ? 0 : numberOf(body.investRentalBindId),
-    status: 'pending_review',
-    rejectReason: '',
-    resubmit: false,
     createdAt: now,
-    reviewedAt: '',
-    auditAdminName: '',
     submitAdminId: account.adminId,
     submitAdminName: account.nickname,
-    generatedRoleId: 0,
-    generatedAdminId: 0,
-    generatedSiteId: 0,
-    settlementAccountId: 0,
-    generatedRoleName: '',
-    generatedAdminUsername: '',
-    generatedSiteName: '',
-    wire: {},
-  }
+  })
   centre.applications.push(record)
   return record
 }

@@ -1,20 +1,18 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer } from '../app.ts'
-import { call as raw } from '../testHelpers.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { call as raw, withTestApp } from '../testHelpers.ts'
 import { signedInAs, testCell, testedBatch, type Caller } from './fieldTesting.ts'
 
 let app: FastifyInstance
 let centre: Caller
 let noDevice: Caller
 
-beforeAll(async () => {
-  app = await buildServer({ quiet: true })
+withTestApp(async (built) => {
+  app = built
   centre = await signedInAs(app, '招商中心')
   noDevice = await signedInAs(app, '招商中心（无设备权限）')
 })
-afterAll(() => app.close())
 beforeEach(() => app.invest.reset())
 
 const scan = async (code: string) => (await centre('POST', '/invest/device/scan', { scanCode: code })).data

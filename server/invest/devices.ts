@@ -42,15 +42,16 @@ import {
   siteOf,
   slotAtPoint,
   type BatchCell,
+  type CentreData,
   type ChangeApplyRecord,
   type DeviceRecord,
   type FieldData,
   type PointRecord,
   type Relation,
+  type SiteRecord,
   type TestBatch,
 } from './model.ts'
 import { orderSlot, slotStateOf, type CentreOf } from './rental.ts'
-import type { CentreData, SiteRecord } from './seed.ts'
 import { checkSlotFits, ownPoint, ownSite, placeSlot, requireFreePoint } from './sites.ts'
 
 export function findDevice(field: FieldData, code: string): DeviceRecord {

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer } from '../app.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { seedAccounts } from '../seed.ts'
-import { api, call, codeOf, login, multipartBody } from '../testHelpers.ts'
+import { api, call, codeOf, login, multipartBody, withTestApp } from '../testHelpers.ts'
 
 let app: FastifyInstance
 let centre: string
@@ -18,15 +17,14 @@ const as = (label: string) => {
   return login(app, seed.mobile, seed.password)
 }
 
-beforeAll(async () => {
-  app = await buildServer({ quiet: true })
+withTestApp(async (built) => {
+  app = built
   centre = await as('招商中心')
   staff = await as('招商中心员工')
   agent = await as('代理商')
   const upload = await multipartBody('file', png, 'image/png', 'licence.png')
   licence = (await call(app, 'POST', '/api/channel/app/upload/image', { token: centre, ...upload })).json().data.path
 })
-afterAll(() => app.close())
 beforeEach(() => app.invest.reset())
 
 const agentBody = {

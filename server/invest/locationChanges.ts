@@ -4,9 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { PERMISSIONS as P } from '../../src/core/routes.ts'
 import { bodyOf, keywordOf, matches, numberOf, ok, pageOf, paramOf, queryOf, refuse, shanghaiTime, textField, type Row } from '../http.ts'
 import { checkDeviceFor, findDevice, putInService } from './devices.ts'
-import { boundSlots, deviceAtPoint, fieldShape, isPlaced, pointOf, relationOf, serial, siteOf, slotState, type ChangeApplyRecord, type FieldData, type Relation } from './model.ts'
+import { boundSlots, deviceAtPoint, fieldShape, isPlaced, pointOf, relationOf, serial, siteOf, slotState, type CentreData, type ChangeApplyRecord, type FieldData, type Relation } from './model.ts'
 import { hasPendingChange, type CentreOf } from './rental.ts'
-import type { CentreData } from './seed.ts'
 import { addPoint, ownPoint, ownSite, readPoint } from './sites.ts'
 
 const changeTypes: Record<number, string> = { 1: '点位迁移', 2: '网点迁移' }

@@ -1,10 +1,10 @@
-// The centre's field state: installation points, rental orders with their slots, devices, test
-// batches, location changes and renter transfers. Where a cabinet stands is kept once: a slot
-// knows its point, a device knows its point; everything else (a point's occupation, a slot's
-// state, a site's counts) is derived here, so an activation shows in every list at once.
+// The centre's records (applications, agents, sites) and its field state: installation points,
+// rental orders with their slots, devices, test batches, location changes and renter transfers.
+// Where a cabinet stands is kept once: a slot knows its point, a device knows its point;
+// everything else (a point's occupation, a slot's state, a site's counts) is derived here, so an
+// activation shows in every list at once.
 import { DeviceSimulator } from '../deviceSimulator.ts'
 import { shape, type Row, type Wire } from '../http.ts'
-import type { CentreData, SiteRecord } from './seed.ts'
 
 /** The wire of a record, and text fields this backend sends as numbers (coordinates, a numeric name). */
 export interface FieldWire extends Wire {
@@ -163,6 +163,141 @@ export function emptyField(): FieldData {
     transfers: [],
     simulator: new DeviceSimulator(),
     next: { point: 59001, bind: 5901, relation: 7901, batch: 1, change: 8901, transfer: 1, replenishment: 1 },
+  }
+}
+
+/* ---------- the centre's records ---------- */
+
+export type ApplicationType = 'agent_open' | 'site_open'
+export type ApplicationStatus = 'pending_review' | 'approved' | 'rejected'
+
+export interface ApplicationRecord {
+  id: number
+  applicationNo: string
+  type: ApplicationType
+  deviceType: '' | 'manual_site' | 'cabinet_site'
+  agentRoleId: number
+  agentRoleName: string
+  targetName: string
+  linkedMobile: string
+  contactName: string
+  contactMobile: string
+  deliveryFee?: number
+  deliveryRangeKm?: number
+  province: string
+  city: string
+  district: string
+  areaName: string
+  detailAddress: string
+  longitude: string
+  latitude: string
+  licenseImage: string
+  idCardFrontImage: string
+  idCardBackImage: string
+  siteCategory: string
+  rentalOrderNo: string
+  rentalSlotNo: number
+  investRentalBindId: number
+  status: ApplicationStatus
+  rejectReason: string
+  resubmit: boolean
+  createdAt: string
+  reviewedAt: string
+  auditAdminName: string
+  submitAdminId: number
+  submitAdminName: string
+  generatedRoleId: number
+  generatedAdminId: number
+  generatedSiteId: number
+  settlementAccountId: number
+  generatedRoleName: string
+  generatedAdminUsername: string
+  generatedSiteName: string
+  /** how this record goes over the wire */
+  wire: Wire
+}
+
+export interface AgentRecord {
+  id: number
+  name: string
+  mobile: string
+  address: string
+  longitude: string
+  latitude: string
+  deliveryFee: number
+  deliveryRangeKm: number
+  wire: Wire
+}
+
+export interface SiteRecord {
+  id: number
+  siteNo: string
+  name: string
+  siteType: 1 | 2
+  address: string
+  longitude: string
+  latitude: string
+  agentRoleId: number
+  agentRoleName: string
+  activateStatus: number
+}
+
+export interface CentreData {
+  name: string
+  applications: ApplicationRecord[]
+  agents: AgentRecord[]
+  sites: SiteRecord[]
+  /** points, rental orders, devices, location changes: see fieldSeed.ts */
+  field: FieldData
+  nextApplicationId: number
+  nextAgentId: number
+  nextSiteId: number
+}
+
+export interface InvestData {
+  /** by organisation name */
+  centres: Map<string, CentreData>
+}
+
+/** An application with every field empty but those that name it. */
+export function emptyApplication(fields: Partial<ApplicationRecord> & Pick<ApplicationRecord, 'id' | 'applicationNo' | 'type' | 'targetName' | 'linkedMobile'>): ApplicationRecord {
+  return {
+    deviceType: '',
+    agentRoleId: 0,
+    agentRoleName: '',
+    contactName: '',
+    contactMobile: '',
+    province: '',
+    city: '',
+    district: '',
+    areaName: '',
+    detailAddress: '',
+    longitude: '',
+    latitude: '',
+    licenseImage: '',
+    idCardFrontImage: '',
+    idCardBackImage: '',
+    siteCategory: '',
+    rentalOrderNo: '',
+    rentalSlotNo: 0,
+    investRentalBindId: 0,
+    status: 'pending_review',
+    rejectReason: '',
+    resubmit: false,
+    createdAt: '',
+    reviewedAt: '',
+    auditAdminName: '',
+    submitAdminId: 0,
+    submitAdminName: '',
+    generatedRoleId: 0,
+    generatedAdminId: 0,
+    generatedSiteId: 0,
+    settlementAccountId: 0,
+    generatedRoleName: '',
+    generatedAdminUsername: '',
+    generatedSiteName: '',
+    wire: {},
+    ...fields,
   }
 }
 

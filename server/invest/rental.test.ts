@@ -1,18 +1,16 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer } from '../app.ts'
-import { call as raw } from '../testHelpers.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { call as raw, withTestApp } from '../testHelpers.ts'
 import { signedInAs, testedBatch, type Caller } from './fieldTesting.ts'
 
 let app: FastifyInstance
 let centre: Caller
 
-beforeAll(async () => {
-  app = await buildServer({ quiet: true })
+withTestApp(async (built) => {
+  app = built
   centre = await signedInAs(app, '招商中心')
 })
-afterAll(() => app.close())
 beforeEach(() => app.invest.reset())
 
 const data = async (method: 'GET' | 'POST', path: string, body?: unknown) => (await centre(method, path, body)).data

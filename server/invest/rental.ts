@@ -12,13 +12,13 @@ import {
   siteOf,
   siteTypeText,
   slotState,
+  type CentreData,
   type FieldData,
   type RentalOrderRecord,
   type Relation,
   type SlotRecord,
   type SlotState,
 } from './model.ts'
-import type { CentreData } from './seed.ts'
 
 export type CentreOf = (request: FastifyRequest) => CentreData
 

@@ -3,6 +3,7 @@
 // Each route declares the invest role and, where a screen needs one, its permission; a centre
 // reaches only its own organisation's records.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { PERMISSIONS as P } from '../../src/core/routes.ts'
 import { switchScope } from '../faults.ts'
 import { isStoredUpload } from '../upload/images.ts'
@@ -10,8 +11,9 @@ import { bodyOf, keywordOf, matches, numberOf, ok, pagedRoute, pageOf, paramOf, 
 import { applicationRow, listApplications, ownApplication, reviewApplication, submitApplication, summaryOf } from './applications.ts'
 import { deviceRoutes, scriptDeviceCells } from './devices.ts'
 import { changeRow, fileLocationChange, locationChangeRoutes } from './locationChanges.ts'
+import type { AgentRecord, InvestData } from './model.ts'
 import { rentalRoutes } from './rental.ts'
-import { centreOf, createInvestData, DEMO_CENTRE, type AgentRecord, type InvestData } from './seed.ts'
+import { centreOf, createInvestData, DEMO_CENTRE } from './seed.ts'
 import { ownSite, siteRoutes, siteRow, validCoordinates } from './sites.ts'
 
 export interface InvestBackend {
@@ -178,7 +180,7 @@ function switchRoutes(backend: InvestBackend) {
   }
 }
 
-export async function investRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
+export const investRoutes = fp(async function investRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
   const backend: InvestBackend = {
     data: createInvestData(),
     reset() {
@@ -199,6 +201,4 @@ export async function investRoutes(app: FastifyInstance, options: { apiPrefix: s
   })
   await app.register(apiRoutes(backend), { prefix: options.apiPrefix })
   await app.register(switchRoutes(backend))
-}
-
-Object.assign(investRoutes, { [Symbol.for('skip-override')]: true })
+})

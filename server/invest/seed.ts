@@ -17,144 +17,15 @@
 // rental orders, devices and location changes are in fieldSeed.ts (demo codes in devices.ts).
 // POST /__faults/invest-review { id, approve, reason? } approves or rejects an application;
 // POST /__faults/invest-reset puts everything back (loopback only).
-import type { Wire } from '../http.ts'
 import { demoField } from './fieldSeed.ts'
-import { emptyField, type FieldData } from './model.ts'
-
-export type ApplicationType = 'agent_open' | 'site_open'
-export type ApplicationStatus = 'pending_review' | 'approved' | 'rejected'
-
-export interface ApplicationRecord {
-  id: number
-  applicationNo: string
-  type: ApplicationType
-  deviceType: '' | 'manual_site' | 'cabinet_site'
-  agentRoleId: number
-  agentRoleName: string
-  targetName: string
-  linkedMobile: string
-  contactName: string
-  contactMobile: string
-  deliveryFee?: number
-  deliveryRangeKm?: number
-  province: string
-  city: string
-  district: string
-  areaName: string
-  detailAddress: string
-  longitude: string
-  latitude: string
-  licenseImage: string
-  idCardFrontImage: string
-  idCardBackImage: string
-  siteCategory: string
-  rentalOrderNo: string
-  rentalSlotNo: number
-  investRentalBindId: number
-  status: ApplicationStatus
-  rejectReason: string
-  resubmit: boolean
-  createdAt: string
-  reviewedAt: string
-  auditAdminName: string
-  submitAdminId: number
-  submitAdminName: string
-  generatedRoleId: number
-  generatedAdminId: number
-  generatedSiteId: number
-  settlementAccountId: number
-  generatedRoleName: string
-  generatedAdminUsername: string
-  generatedSiteName: string
-  /** how this record goes over the wire */
-  wire: Wire
-}
-
-export interface AgentRecord {
-  id: number
-  name: string
-  mobile: string
-  address: string
-  longitude: string
-  latitude: string
-  deliveryFee: number
-  deliveryRangeKm: number
-  wire: Wire
-}
-
-export interface SiteRecord {
-  id: number
-  siteNo: string
-  name: string
-  siteType: 1 | 2
-  address: string
-  longitude: string
-  latitude: string
-  agentRoleId: number
-  agentRoleName: string
-  activateStatus: number
-}
-
-export interface CentreData {
-  name: string
-  applications: ApplicationRecord[]
-  agents: AgentRecord[]
-  sites: SiteRecord[]
-  /** points, rental orders, devices, location changes: see fieldSeed.ts */
-  field: FieldData
-  nextApplicationId: number
-  nextAgentId: number
-  nextSiteId: number
-}
-
-export interface InvestData {
-  /** by organisation name */
-  centres: Map<string, CentreData>
-}
+import { emptyApplication, emptyField, type AgentRecord, type ApplicationRecord, type CentreData, type InvestData, type SiteRecord } from './model.ts'
 
 export const DEMO_CENTRE = '浙江省招商中心'
 // the seed's photos are the app's own placeholder pictures
 const PHOTO = (_name: string) => '/static/images/article02.jpeg'
 
-function application(fields: Partial<ApplicationRecord> & Pick<ApplicationRecord, 'id' | 'applicationNo' | 'type' | 'targetName' | 'linkedMobile'>): ApplicationRecord {
-  return {
-    deviceType: '',
-    agentRoleId: 0,
-    agentRoleName: '',
-    contactName: '',
-    contactMobile: '',
-    province: '浙江省',
-    city: '杭州市',
-    district: '',
-    areaName: '',
-    detailAddress: '',
-    longitude: '',
-    latitude: '',
-    licenseImage: '',
-    idCardFrontImage: '',
-    idCardBackImage: '',
-    siteCategory: '',
-    rentalOrderNo: '',
-    rentalSlotNo: 0,
-    investRentalBindId: 0,
-    status: 'pending_review',
-    rejectReason: '',
-    resubmit: false,
-    createdAt: '',
-    reviewedAt: '',
-    auditAdminName: '',
-    submitAdminId: 10004,
-    submitAdminName: '陈志强',
-    generatedRoleId: 0,
-    generatedAdminId: 0,
-    generatedSiteId: 0,
-    settlementAccountId: 0,
-    generatedRoleName: '',
-    generatedAdminUsername: '',
-    generatedSiteName: '',
-    wire: {},
-    ...fields,
-  }
+function application(fields: Parameters<typeof emptyApplication>[0]): ApplicationRecord {
+  return emptyApplication({ province: '浙江省', city: '杭州市', submitAdminId: 10004, submitAdminName: '陈志强', ...fields })
 }
 
 const agentNames = [

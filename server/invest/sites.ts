@@ -16,11 +16,12 @@ import {
   slotAtPoint,
   boundSlots,
   relationOf,
+  type CentreData,
   type PointRecord,
   type Relation,
+  type SiteRecord,
 } from './model.ts'
 import { canAssign, orderSlot, slotRow, slotStateOf, type CentreOf } from './rental.ts'
-import type { CentreData, SiteRecord } from './seed.ts'
 
 export function siteRow(centre: CentreData, site: SiteRecord): Row {
   return {

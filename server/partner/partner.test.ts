@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
-import { api, call, codeOf, login } from '../testHelpers.ts'
+import { api, call, codeOf, login, withTestApp } from '../testHelpers.ts'
 
 let app: FastifyInstance
 
-beforeAll(async () => {
-  app = await buildServer({ quiet: true })
-})
-afterAll(async () => {
-  await app.close()
+withTestApp((built) => {
+  app = built
 })
 
 describe('partner summary', () => {

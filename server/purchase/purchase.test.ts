@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
-import { api, call, codeOf, login } from '../testHelpers.ts'
+import { api, call, codeOf, login, withTestApp } from '../testHelpers.ts'
 
 let app: FastifyInstance
 let shop: string
 
-beforeAll(async () => {
-  app = await buildServer({ quiet: true })
-})
-afterAll(async () => {
-  await app.close()
+withTestApp((built) => {
+  app = built
 })
 beforeEach(async () => {
   await call(app, 'POST', '/__faults/purchase-reset', { body: {} })

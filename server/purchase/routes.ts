@@ -28,6 +28,7 @@
 // New orders are numbered CG<yyyyMMddHHmmss><3 digits>. Pay refusals: "订单已支付，请勿重复支付",
 // "订单已超时，请重新下单", "订单已取消"; an order of another site reads "采购订单不存在".
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { PERMISSIONS } from '../../src/core/routes.ts'
 import { switchScope } from '../faults.ts'
 import { bodyOf, matches, numberOf, ok, pagedRoute, pageOf, paramOf, queryOf, refuse, textField, wholeNumber, type Row } from '../http.ts'
@@ -235,7 +236,7 @@ function switchRoutes(backend: PurchaseBackend) {
   }
 }
 
-export async function purchaseRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
+export const purchaseRoutes = fp(async function purchaseRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
   const backend = createPurchaseBackend()
   await app.register(mallRoutes(backend), { prefix: options.apiPrefix })
   await app.register(switchRoutes(backend))
@@ -244,6 +245,4 @@ export async function purchaseRoutes(app: FastifyInstance, options: { apiPrefix:
     const name = paramOf(request, 'name').replace(/\.svg$/, '')
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(pictureOf(name))
   })
-}
-
-Object.assign(purchaseRoutes, { [Symbol.for('skip-override')]: true })
+})

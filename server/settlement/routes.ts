@@ -2,6 +2,7 @@
 // applications and records; loopback switches settle an application as paid or rejected.
 // Books are kept per organisation, so an account reaches only its own.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { PAGES } from '../../src/core/routes.ts'
 import { switchScope } from '../faults.ts'
 import { bodyOf, ok, pagedRoute, pageOf, queryOf, refuse, textField } from '../http.ts'
@@ -93,13 +94,11 @@ function switchRoutes(backend: SettlementBackend) {
 }
 
 /** Registers the earnings endpoints under `apiPrefix` and their loopback switches. */
-export async function settlementRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
+export const settlementRoutes = fp(async function settlementRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
   const backend = createSettlementBackend()
   app.decorate('settlement', backend)
   // every home's income cards are the books' own figures
   app.state.figureSources.push((account) => incomeFigures(backend.booksOf(account)))
   await app.register(apiRoutes(backend), { prefix: options.apiPrefix })
   await app.register(switchRoutes(backend))
-}
-
-Object.assign(settlementRoutes, { [Symbol.for('skip-override')]: true })
+})

@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
-import { api, call, codeOf, login } from '../testHelpers.ts'
+import { api, call, codeOf, login, withTestApp } from '../testHelpers.ts'
 import { feeCentsOf } from './rules.ts'
 
 let app: FastifyInstance
 let agent: string
 
-beforeAll(async () => {
-  app = await buildServer({ quiet: true })
+withTestApp(async (built) => {
+  app = built
   agent = await login(app, '13800000001', 'agent123')
-})
-afterAll(async () => {
-  await app.close()
 })
 
 const bankBody = { type: 3, realName: '王建国', account: '6222021234567890123', bank: '招商银行', bankMobile: '13800000001', moneyQrCode: '', applyRemark: '' }

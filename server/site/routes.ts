@@ -2,6 +2,7 @@
 // site's orders, and the devices with their cells or goods stock. Each route declares the site
 // role and the permissions that open it; an account reaches only its own site's records.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { PERMISSIONS as P } from '../../src/core/routes.ts'
 import { isLoopback } from '../faults.ts'
 import { bodyOf, ok, pagedRoute, queryOf, textField } from '../http.ts'
@@ -76,7 +77,7 @@ function apiRoutes(backend: SiteBackend) {
 }
 
 /** Registers the site endpoints under `apiPrefix` and the loopback reset of the site data. */
-export async function siteRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
+export const siteRoutes = fp(async function siteRoutes(app: FastifyInstance, options: { apiPrefix: string }): Promise<void> {
   const backend: SiteBackend = {
     data: createSiteData(),
     reset() {
@@ -95,6 +96,4 @@ export async function siteRoutes(app: FastifyInstance, options: { apiPrefix: str
     backend.reset()
     return ok(null)
   })
-}
-
-Object.assign(siteRoutes, { [Symbol.for('skip-override')]: true })
+})

@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
-import { api, call, codeOf, login } from '../testHelpers.ts'
+import { api, call, codeOf, login, withTestApp } from '../testHelpers.ts'
 
 let app: FastifyInstance
 let shop: string
 let cabinet: string
 
-beforeAll(async () => {
-  app = await buildServer({ quiet: true })
+withTestApp(async (built) => {
+  app = built
   shop = await login(app, '13800000002', 'site1234')
   cabinet = await login(app, '13800000003', 'cabinet123')
-})
-afterAll(async () => {
-  await app.close()
 })
 beforeEach(async () => {
   await call(app, 'POST', '/__faults/site-reset', { body: {} })

@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
 import { PERMISSIONS as P } from '../../src/core/routes.ts'
-import { api, codeOf, login } from '../testHelpers.ts'
+import { api, codeOf, login, withTestApp } from '../testHelpers.ts'
 import { STAFF_SEED_PASSWORD } from './seed.ts'
 
 let app: FastifyInstance
 let agent: string
 
-beforeAll(async () => {
-  app = await buildServer({ quiet: true })
+withTestApp(async (built) => {
+  app = built
   agent = await login(app, '13800000001', 'agent123')
-})
-afterAll(async () => {
-  await app.close()
 })
 
 const loginAnswer = (username: string, password: string) => api(app, 'POST', '/auth/login', { body: { username, password } })

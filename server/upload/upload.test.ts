@@ -1,12 +1,11 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ResponseCode } from '../../src/core/codes.ts'
-import { buildServer } from '../app.ts'
 import { MAX_IMAGE_BYTES } from './images.ts'
 import { seedAccounts } from '../seed.ts'
 import { startTestServer } from '../testServer.ts'
-import { api, call, login, multipartBody } from '../testHelpers.ts'
+import { api, call, login, multipartBody, withTestApp } from '../testHelpers.ts'
 
 const agent = seedAccounts[0]
 
@@ -25,11 +24,10 @@ function pngOfSize(size: number): Buffer {
 
 let app: FastifyInstance
 let token: string
-beforeEach(async () => {
-  app = await buildServer({ quiet: true })
+withTestApp(async (built) => {
+  app = built
   token = await login(app, agent.mobile, agent.password)
-})
-afterEach(() => app.close())
+}, { each: true })
 
 async function upload(field: string, bytes: Uint8Array, mimeType: string, filename = 'photo.png', withToken = true) {
   const body = await multipartBody(field, bytes, mimeType, filename)

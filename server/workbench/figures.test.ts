@@ -1,19 +1,17 @@
 // @vitest-environment node
 // Every home figure is the count or sum of the rows its own list answers.
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../app.ts'
-import { api, login } from '../testHelpers.ts'
+import { describe, expect, it } from 'vitest'
+import { api, login, withTestApp } from '../testHelpers.ts'
 
 let app: FastifyInstance
 const tokens: Record<string, string> = {}
 
-beforeAll(async () => {
-  app = await buildServer({ quiet: true })
+withTestApp(async (built) => {
+  app = built
   const accounts = { agent: ['13800000001', 'agent123'], shop: ['13800000002', 'site1234'], cabinet: ['13800000003', 'cabinet123'], centre: ['13800000004', 'invest123'], partner: ['13800000006', 'partner123'] }
   for (const [name, [mobile, password]] of Object.entries(accounts)) tokens[name] = await login(app, mobile!, password!)
 })
-afterAll(() => app.close())
 
 const data = async (as: string, path: string) => (await api(app, 'GET', path, { token: tokens[as] })).data
 const cards = async (as: string) => Object.fromEntries(((await data(as, '/workbench')).summaryCards as Array<{ key: string; value: unknown }>).map((card) => [card.key, card.value]))
