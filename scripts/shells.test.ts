@@ -85,6 +85,15 @@ const NEEDS: Need[] = [
     android: [{ permission: 'android.permission.REQUEST_INSTALL_PACKAGES' }],
   },
   {
+    from: '@sentry/capacitor',
+    why: 'the native crash reporter sends its reports itself and holds them while the phone has no network',
+    evidence: [
+      ['android/src/main/AndroidManifest.xml', /android\.permission\.INTERNET/],
+      ['android/src/main/AndroidManifest.xml', /android\.permission\.ACCESS_NETWORK_STATE/],
+    ],
+    android: [{ permission: 'android.permission.INTERNET' }, { permission: 'android.permission.ACCESS_NETWORK_STATE' }],
+  },
+  {
     from: 'app',
     why: 'the backend and the update server',
     evidence: [],
