@@ -15,7 +15,6 @@ import {
   STORED_ROLE_LIST_KEY,
   writeStoredProfile,
 } from '@/core/session'
-import { authApi } from '@/services/auth/authApi'
 import type { ApplicationBody, ApplicationQuery } from '@/services/invest'
 import { investState, investStore } from './investStore'
 import { purchaseState, purchaseStore } from './purchaseStore'
@@ -43,13 +42,6 @@ import {
 
 export { roleByType, roleLabels, type RoleKey }
 export type { AuthProfile, CurrentAccount, RoleProfile }
-
-export interface Credentials {
-  username?: string
-  mobile?: string
-  password?: string
-  code?: string
-}
 
 function buildCurrentAccount(profile: AuthProfile, role: RoleKey): CurrentAccount {
   return { username: profile.account, mobile: profile.mobile, nickname: profile.nickname, roles: [role] }
@@ -119,15 +111,6 @@ export const useChannelStore = defineStore('channel', {
       platform.storage.set(STORED_PERMISSIONS_KEY, [...profile.permissions])
       platform.storage.set(STORED_ACCOUNT_KEY, this.currentAccount)
       return profile
-    },
-
-    async authorize(credentials: Credentials): Promise<AuthProfile | null> {
-      const answer = await authApi.login({
-        username: credentials.username || credentials.mobile || '',
-        password: credentials.password || credentials.code || '',
-      })
-      this.applyAuthProfile(answer)
-      return this.authProfile
     },
 
     canUseRole(role: string): boolean {
