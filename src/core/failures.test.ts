@@ -7,6 +7,7 @@ import {
   isAbortedRequest,
   isSessionExpiredFailure,
   isUserCancel,
+  onSessionCleared,
   relaunchLoginOnce,
   requestFailureMessage,
   resetFailureStateForTests,
@@ -143,6 +144,16 @@ describe('expireSession', () => {
     expect(userSession.token).toBe('')
     expect([...fake().store.keys()]).toEqual([])
     await vi.waitFor(() => expect(routes()).toEqual(expected))
+  })
+
+  it('tells each registered listener, after the token is gone, until it is removed', () => {
+    const seen: string[] = []
+    const remove = onSessionCleared(() => seen.push(userSession.token))
+    userSession.login('t')
+    expireSession('登录已失效')
+    remove()
+    expireSession('登录已失效')
+    expect(seen).toEqual([''])
   })
 })
 

@@ -178,10 +178,20 @@ export interface ExpiryOptions {
   authRedirect?: boolean
 }
 
+// what the session layer holds in memory beside the token is its own to drop; it registers here
+const sessionClearedListeners = new Set<() => void>()
+
+/** Runs the listener whenever an expired session is dropped; answers its removal. */
+export function onSessionCleared(listener: () => void): () => void {
+  sessionClearedListeners.add(listener)
+  return () => sessionClearedListeners.delete(listener)
+}
+
 /** Drops the session and answers the error the caller fails with. */
 export function expireSession(message: string, options: ExpiryOptions = {}): AuthExpiredError {
   userSession.logout()
   clearStoredSession()
+  for (const listener of sessionClearedListeners) listener()
   if (options.isAuth && options.authRedirect !== false) void relaunchLoginOnce()
   return new AuthExpiredError(message)
 }

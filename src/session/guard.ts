@@ -5,6 +5,7 @@ import { isSessionExpiredFailure } from '@/core/failures'
 import { isRecord } from '@/core/records'
 import { CHANNEL_AREA, LOGIN_PAGE, findRoute, isOpenPath, pathOf, refusalOf, routeTable } from '@/core/routes'
 import { BACK_URL_KEY, userSession } from '@/core/session'
+import { signIn, signOut } from './signIn'
 import { useChannelStore } from './store'
 
 function stackIsEmpty() {
@@ -36,14 +37,11 @@ export async function ensureSession(): Promise<boolean> {
   try {
     const answer = await authApi.profile({ authRedirect: false, hideErrorToast: true })
     if (!isRecord(answer)) throw new Error('登录状态刷新失败，请稍后重试')
-    const held = userSession.token
-    userSession.login(typeof answer.token === 'string' && answer.token ? answer.token : held)
-    store.applyAuthProfile(answer)
+    signIn(answer)
     return store.allowedRoles.length > 0
   } catch (error) {
     if (isSessionExpiredFailure(error)) {
-      userSession.logout()
-      store.resetAuth()
+      signOut()
       return false
     }
     throw error
@@ -65,10 +63,7 @@ async function refuse(message: string): Promise<false> {
   platform.ui.toast(message)
   // an account refused its own home can only stand on the login page: drop its session there,
   // or every reload refuses again and no other account can sign in
-  if (topIsLogin()) {
-    useChannelStore().resetAuth()
-    userSession.logout()
-  }
+  if (topIsLogin()) signOut()
   return false
 }
 

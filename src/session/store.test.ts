@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { fake } from '@/test/setup'
-import { ResponseCode } from '@/core/codes'
 import { SESSION_STORAGE_KEYS, STORED_PERMISSIONS_KEY, STORED_PROFILE_KEY, STORED_ROLE_KEY } from '@/core/session'
 import { buildRoleProfile, normalizeAuthProfile, normalizeSiteTypeText } from '@/services/auth/profile'
 import { roleByType, useChannelStore } from './store'
@@ -181,18 +180,6 @@ describe('channelStore session actions', () => {
     fake().platform.storage.set(STORED_PERMISSIONS_KEY, 'broken')
     fake().platform.storage.set(STORED_PROFILE_KEY, ['broken'])
     expect(store.readStoredView()).toEqual({ profile: null, permissions: [] })
-  })
-
-  it.each<[string, Record<string, string>, Record<string, string>]>([
-    ['username and password', { username: 'u', mobile: 'm', password: 'p', code: 'c' }, { username: 'u', password: 'p' }],
-    ['mobile and code', { mobile: 'm', code: '123456' }, { username: 'm', password: '123456' }],
-  ])('authorize signs in with %s', async (_name, credentials, sent) => {
-    fake().setHttpHandler(() => ({ code: ResponseCode.SUCCESS, data: agent }))
-    const store = useChannelStore()
-    const profile = await store.authorize(credentials)
-    expect(fake().requests[0]).toMatchObject({ url: '/api/channel/app/auth/login', method: 'POST', data: sent })
-    expect(profile).toBe(store.authProfile)
-    expect(store.allowedRoles).toEqual(['agent'])
   })
 })
 

@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { clearStoredSession } from '@/core/failures'
 import { statusText, verificationStatusText } from '@/core/labels'
-import { isRecord, toCents, type PagedResult, type ServerRow } from '@/core/records'
+import { isRecord, type PagedResult, type ServerRow } from '@/core/records'
 import { roleByType, roleLabels, type RoleKey } from '@/core/roles'
 import { LOGIN_PAGE } from '@/core/routes'
 import {
@@ -15,23 +15,13 @@ import {
   STORED_ROLE_LIST_KEY,
   writeStoredProfile,
 } from '@/core/session'
-import { authApi } from '@/services/auth/authApi'
 import type { ApplicationBody, ApplicationQuery } from '@/services/invest'
 import { investState, investStore } from './investStore'
 import { purchaseState, purchaseStore } from './purchaseStore'
 import type { PurchaseAddressInput, PurchaseOrderQuery, PurchaseProductQuery } from '@/services/purchase'
-import { roleOwnerTypes, settlementApi, toLedgerEntry, type LedgerEntry, type LedgerQuery, type WithdrawRecord } from '@/services/settlement'
+import { roleOwnerTypes, type LedgerEntry, type LedgerQuery, type WithdrawRecord } from '@/services/settlement'
 import { partnerApi } from '@/services/partner/partnerApi'
-import {
-  isSiteRecord,
-  localPage,
-  siteApi,
-  siteLedgers,
-  sumAmounts,
-  todayDate,
-  toCachedVerificationRecord,
-  type CachedVerificationRecord,
-} from '@/services/site'
+import { isSiteRecord, localPage, siteLedgers, siteState, siteStore, sumAmounts, todayDate, type CachedVerificationRecord } from './siteStore'
 import {
   buildRoleProfile,
   normalizeAuthProfile,
@@ -43,13 +33,6 @@ import {
 
 export { roleByType, roleLabels, type RoleKey }
 export type { AuthProfile, CurrentAccount, RoleProfile }
-
-export interface Credentials {
-  username?: string
-  mobile?: string
-  password?: string
-  code?: string
-}
 
 function buildCurrentAccount(profile: AuthProfile, role: RoleKey): CurrentAccount {
   return { username: profile.account, mobile: profile.mobile, nickname: profile.nickname, roles: [role] }
@@ -66,12 +49,7 @@ export const useChannelStore = defineStore('channel', {
     profiles: {} as Partial<Record<RoleKey, RoleProfile>>,
     ...investState(),
     ...purchaseState(),
-    /** the last ledger page loaded by `queryLedgers` */
-    settlementLedgers: [] as LedgerEntry[],
-    /** withdrawal records kept in memory; the screens read the server's */
-    withdrawRecords: [] as WithdrawRecord[],
-    /** the verification records last loaded or verified through the store */
-    verificationRecords: [] as CachedVerificationRecord[],
+    ...siteState(),
   }),
 
   getters: {
@@ -119,15 +97,6 @@ export const useChannelStore = defineStore('channel', {
       platform.storage.set(STORED_PERMISSIONS_KEY, [...profile.permissions])
       platform.storage.set(STORED_ACCOUNT_KEY, this.currentAccount)
       return profile
-    },
-
-    async authorize(credentials: Credentials): Promise<AuthProfile | null> {
-      const answer = await authApi.login({
-        username: credentials.username || credentials.mobile || '',
-        password: credentials.password || credentials.code || '',
-      })
-      this.applyAuthProfile(answer)
-      return this.authProfile
     },
 
     canUseRole(role: string): boolean {
@@ -183,11 +152,8 @@ export const useChannelStore = defineStore('channel', {
       platform.storage.set(STORED_PERMISSIONS_KEY, [...permissions])
     },
 
-    async queryLedgers(params: LedgerQuery = {}): Promise<PagedResult<LedgerEntry>> {
-      const page = await settlementApi.queryLedgers({ ...params, pageNo: params.pageNo ?? 1, pageSize: params.pageSize ?? 20 })
-      const entries = page.list.map((row) => toLedgerEntry(row))
-      this.settlementLedgers = entries
-      return { ...page, list: entries }
+    queryLedgers(params: LedgerQuery = {}): Promise<PagedResult<LedgerEntry>> {
+      return siteStore.queryLedgers(this, params)
     },
 
     roleOwnerTypes(role?: RoleKey) {
@@ -201,26 +167,16 @@ export const useChannelStore = defineStore('channel', {
     },
 
     currentRoleLedgers(role?: RoleKey): LedgerEntry[] {
-      const owners: string[] = roleOwnerTypes(role ?? this.role)
-      return this.settlementLedgers.filter((entry) => owners.includes(entry.ownerType))
+      return siteStore.currentRoleLedgers(this, role ?? this.role)
     },
 
     currentRoleWithdrawableAmount(role?: RoleKey): number {
-      const cents = this.currentRoleLedgers(role)
-        .filter((entry) => entry.status === 'settled')
-        // a deduction takes its amount off, whatever sign the server wrote it with
-        .reduce((sum, entry) => sum + (entry.direction === 2 ? -1 : 1) * Math.abs(toCents(entry.amount)), 0)
-      return cents / 100
+      return siteStore.currentRoleWithdrawableAmount(this, role ?? this.role)
     },
 
     /** the role's cached withdrawal records, paged in memory */
     queryWithdrawRecords(params: { role?: RoleKey; pageNo?: number; pageSize?: number } = {}): PagedResult<WithdrawRecord> {
-      const role = params.role ?? this.role
-      return localPage(
-        this.withdrawRecords.filter((record) => record.role === role),
-        params.pageNo ?? 1,
-        params.pageSize ?? 20,
-      )
+      return siteStore.queryWithdrawRecords(this, params.role ?? this.role, params.pageNo ?? 1, params.pageSize ?? 20)
     },
 
     async createWithdrawRecord(): Promise<never> {
@@ -233,16 +189,12 @@ export const useChannelStore = defineStore('channel', {
 
     /* site actions on the cached verification records and the site's ledger entries */
 
-    async queryVerificationRecords(params: { pageNo: number; pageSize: number; status?: string; keyword?: string }) {
-      const page = await siteApi.queryVerificationRecords(params.pageNo, params.pageSize, params.status, params.keyword)
-      this.verificationRecords = page.list.map((record) => toCachedVerificationRecord(record))
-      return page
+    queryVerificationRecords(params: { pageNo: number; pageSize: number; status?: string; keyword?: string }) {
+      return siteStore.queryVerificationRecords(this, params)
     },
 
-    async verifyOrder(verifyCode: string): Promise<CachedVerificationRecord> {
-      const cached = toCachedVerificationRecord(await siteApi.verifyOrder(verifyCode))
-      this.verificationRecords = [cached, ...this.verificationRecords.filter((record) => record.verifyCode !== cached.verifyCode)]
-      return cached
+    verifyOrder(verifyCode: string): Promise<CachedVerificationRecord> {
+      return siteStore.verifyOrder(this, verifyCode)
     },
 
     isCurrentManualSiteRecord(record: CachedVerificationRecord): boolean {

@@ -5,7 +5,7 @@ import { verificationCalls } from './verification'
 export * from './types'
 export * from './verification'
 export * from './cabinet'
-export * from './cache'
+export * from './kind'
 export type { PagedResult } from '@/core/records'
 
 /** A verification marks this topic; the home and the lists showing records reload on return. */

@@ -1,0 +1,126 @@
+// The site's and the ledger's part of the session store: the verification records and ledger
+// entries last loaded through it, the withdrawal records kept in memory, and the read-outs over
+// them. The screens call the services themselves; this is the store's own interface to the same data.
+import { derived, number, record, toCents, text, type PagedResult, type RecordOf, type ServerRow } from '@/core/records'
+import type { RoleKey } from '@/core/roles'
+import { roleOwnerTypes, settlementApi, toLedgerEntry, type LedgerEntry, type LedgerQuery, type WithdrawRecord } from '@/services/settlement'
+import { siteApi } from '@/services/site'
+
+// a field of the client name, else of the server name
+const either = <T>(client: string, server: string, kind: (value: unknown) => T) =>
+  derived((row: ServerRow) => {
+    const value = row[client]
+    return kind(value === undefined || value === null || value === '' ? row[server] : value)
+  })
+
+const cachedFields = {
+  verifyCode: text,
+  orderNo: text,
+  productName: either('productName', 'productSummary', text),
+  productImage: text,
+  productSummary: text,
+  products: derived((row) => (Array.isArray(row.products) ? [...row.products] : [])),
+  quantity: either('quantity', 'totalNum', number),
+  verifyStatus: either('verifyStatus', 'statusText', text),
+  amount: either('amount', 'payPrice', number),
+  siteNo: text,
+  siteName: text,
+  createdAt: either('createdAt', 'createTime', text),
+  verifiedAt: either('verifiedAt', 'verifyTime', text),
+  contactName: text,
+  contactMobile: text,
+}
+/** A verification record as the store keeps it, made from a client record or a server row. */
+export type CachedVerificationRecord = RecordOf<typeof cachedFields>
+export const toCachedVerificationRecord = record(cachedFields)
+
+/** Pages a list held in memory (pageNo 1 and 20 rows unless given). */
+export function localPage<T>(rows: readonly T[], pageNo = 1, pageSize = 20): PagedResult<T> {
+  const start = (pageNo - 1) * pageSize
+  return { pageNo, pageSize, total: rows.length, hasMore: start + pageSize < rows.length, list: rows.slice(start, start + pageSize) }
+}
+
+/** The phone's local date as YYYY-MM-DD. */
+export function todayDate(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+}
+
+/** A sum of amounts in whole cents, so 0.1 + 0.2 is 0.3; absent amounts count 0. */
+export function sumAmounts(rows: ReadonlyArray<{ amount?: unknown }>): number {
+  return rows.reduce((cents, row) => cents + toCents(row.amount), 0) / 100
+}
+
+/** Whom the cached records are checked against: the signed-in site's account number and name. */
+export interface SiteOwner {
+  accountNo: string
+  name: string
+}
+
+export function isSiteRecord(record: CachedVerificationRecord, owner: SiteOwner | null | undefined): boolean {
+  if (!owner) return false
+  return (record.siteNo !== '' && record.siteNo === owner.accountNo) || (record.siteName !== '' && record.siteName === owner.name)
+}
+
+/** The site's ledger entries: its own owner type and, when given, one scene. */
+export function siteLedgers<L extends { ownerType: string; bizScene: string }>(entries: readonly L[], scene?: string): L[] {
+  return entries.filter((entry) => entry.ownerType === 'manual_site' && (!scene || entry.bizScene === scene))
+}
+
+export function siteState() {
+  return {
+    /** the last ledger page loaded by `queryLedgers` */
+    settlementLedgers: [] as LedgerEntry[],
+    /** withdrawal records kept in memory; the screens read the server's */
+    withdrawRecords: [] as WithdrawRecord[],
+    /** the verification records last loaded or verified through the store */
+    verificationRecords: [] as CachedVerificationRecord[],
+  }
+}
+
+export type SiteState = ReturnType<typeof siteState>
+
+function currentRoleLedgers(state: SiteState, role: RoleKey): LedgerEntry[] {
+  const owners: string[] = roleOwnerTypes(role)
+  return state.settlementLedgers.filter((entry) => owners.includes(entry.ownerType))
+}
+
+export const siteStore = {
+  async queryLedgers(state: SiteState, params: LedgerQuery = {}): Promise<PagedResult<LedgerEntry>> {
+    const page = await settlementApi.queryLedgers({ ...params, pageNo: params.pageNo ?? 1, pageSize: params.pageSize ?? 20 })
+    const entries = page.list.map((row) => toLedgerEntry(row))
+    state.settlementLedgers = entries
+    return { ...page, list: entries }
+  },
+
+  currentRoleLedgers,
+
+  currentRoleWithdrawableAmount(state: SiteState, role: RoleKey): number {
+    const cents = currentRoleLedgers(state, role)
+      .filter((entry) => entry.status === 'settled')
+      // a deduction takes its amount off, whatever sign the server wrote it with
+      .reduce((sum, entry) => sum + (entry.direction === 2 ? -1 : 1) * Math.abs(toCents(entry.amount)), 0)
+    return cents / 100
+  },
+
+  /** the role's cached withdrawal records, paged in memory */
+  queryWithdrawRecords(state: SiteState, role: RoleKey, pageNo = 1, pageSize = 20): PagedResult<WithdrawRecord> {
+    return localPage(
+      state.withdrawRecords.filter((record) => record.role === role),
+      pageNo,
+      pageSize,
+    )
+  },
+
+  async queryVerificationRecords(state: SiteState, params: { pageNo: number; pageSize: number; status?: string; keyword?: string }) {
+    const page = await siteApi.queryVerificationRecords(params.pageNo, params.pageSize, params.status, params.keyword)
+    state.verificationRecords = page.list.map((record) => toCachedVerificationRecord(record))
+    return page
+  },
+
+  async verifyOrder(state: SiteState, verifyCode: string): Promise<CachedVerificationRecord> {
+    const cached = toCachedVerificationRecord(await siteApi.verifyOrder(verifyCode))
+    state.verificationRecords = [cached, ...state.verificationRecords.filter((record) => record.verifyCode !== cached.verifyCode)]
+    return cached
+  },
+}
