@@ -54,11 +54,13 @@ describe('the backend check against the stand-in', () => {
     // a field the translator reads under another name than the record's
     { drift: { path: '/delivery-tasks', field: 'taskNo', retype: true }, call: 'delivery tasks', outcome: 'wrong kinds', detail: 'lists[].taskNo (text)' },
     { drift: { path: '/settlement/summary', field: 'availableAmount', retype: true }, call: 'settlement summary', outcome: 'wrong kinds', detail: 'availableAmount (text)' },
-  ])('catches a drifted field: $drift.field on $call', async ({ drift, call, outcome, detail }) => {
+    { drift: { path: '/cabinet-site/orders/list', field: 'orderNo', renameTo: 'order_no' }, call: 'cabinet orders', outcome: 'missing fields', detail: 'lists[].orderNo', account: '水柜网点' },
+    { drift: { path: '/cabinet-site/devices/list', field: 'battery', retype: true }, call: 'site devices', outcome: 'wrong kinds', detail: 'lists[].battery (number)', account: '水柜网点' },
+  ])('catches a drifted field: $drift.field on $call', async ({ drift, call, outcome, detail, account = '代理商' }) => {
     const res = await fetch(`${base}/__faults/drift`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(drift) })
     expect(res.status).toBe(200)
-    const agent = demoAccounts.find((account) => account.label === '代理商')!
-    const report = await checkBackend(base, agent.mobile, agent.password, recording)
+    const signed = demoAccounts.find((each) => each.label === account)!
+    const report = await checkBackend(base, signed.mobile, signed.password, recording)
     expect(report.ok).toBe(false)
     const row = report.rows.find((entry) => entry.name === call)!
     expect(row.outcome).toBe(outcome)

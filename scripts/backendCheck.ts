@@ -20,7 +20,7 @@ import { PERMISSIONS } from '../src/core/routes.ts'
 import { normalizeAuthProfile } from '../src/services/auth/profile.ts'
 import { toWorkbench } from '../src/services/auth/workbench.ts'
 import { toAgentSite, toDeliveryTask, toReplenishment, toSiteInventorySummary, toSitePointStock } from '../src/services/agent/index.ts'
-import { toVerificationLedgerRow, toVerificationRecord } from '../src/services/site/index.ts'
+import { toCabinetDevice, toCabinetOrder, toVerificationLedgerRow, toVerificationRecord } from '../src/services/site/index.ts'
 import { toPurchaseAddress, toPurchaseCart, toPurchaseOrder, toPurchaseProduct } from '../src/services/purchase/index.ts'
 import { toApplicationSummary, toInvestAgent, toInvestSite, toOpeningApplication, toRentalOrder, toRentalSummary, toSitePoint } from '../src/services/invest/index.ts'
 import { toPartnerSummary, toWageBill } from '../src/services/partner/partnerApi.ts'
@@ -189,8 +189,8 @@ export const CALLS: readonly CallSpec[] = [
     found: (data) => ({ verificationCode: idOf(firstRow(data).verifyCode) ?? idOf(firstRow(data).code) }),
   },
   { name: 'verification ledgers', roles: ['manual_site'], path: () => '/verifications/ledgers/list', query: FIRST_PAGE, answer: { page: toVerificationLedgerRow } },
-  { name: 'cabinet orders', roles: ['manual_site'], permission: [P.cabinetOrders, P.cabinetHome], path: () => '/cabinet-site/orders/list', query: FIRST_PAGE, answer: { any: true } },
-  { name: 'site devices', roles: ['manual_site'], permission: [P.cabinetDevices, P.manualDevices], path: () => '/cabinet-site/devices/list', query: FIRST_PAGE, answer: { any: true } },
+  { name: 'cabinet orders', roles: ['manual_site'], permission: [P.cabinetOrders, P.cabinetHome], path: () => '/cabinet-site/orders/list', query: FIRST_PAGE, answer: { page: toCabinetOrder } },
+  { name: 'site devices', roles: ['manual_site'], permission: [P.cabinetDevices, P.manualDevices], path: () => '/cabinet-site/devices/list', query: FIRST_PAGE, answer: { page: toCabinetDevice } },
   {
     name: 'purchase products',
     roles: ['manual_site'],

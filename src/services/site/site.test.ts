@@ -8,6 +8,10 @@ import {
   ledgerNoOf,
   siteApi,
   siteKindOf,
+  toCabinetDevice,
+  toCabinetOrder,
+  toCabinetOrderDetail,
+  toCabinetStock,
   toVerificationLedgerRow,
   toVerificationRecord,
   verificationStatusCode,
@@ -19,6 +23,9 @@ describe('every site record holds every field of its table, whatever the server 
   it.each([
     ['toVerificationRecord', toVerificationRecord],
     ['toVerificationLedgerRow', toVerificationLedgerRow],
+    ['toCabinetOrderDetail', toCabinetOrderDetail],
+    ['toCabinetDevice', toCabinetDevice],
+    ['toCabinetStock', toCabinetStock],
   ] as const)('%s', (_name, translate) => {
     fc.assert(
       fc.property(tableRows(translate.fields, others), (row) => {
@@ -88,6 +95,35 @@ describe('verification records', () => {
   it('keeps codes, numbers and times as sent and defaults the rest', () => {
     const record = toVerificationRecord({ verifyCode: 'A&B#C%25', orderNo: 1001, payPrice: '12.50', verifyTime: '2026-12-23 10:00:00' })
     expect(record).toMatchObject({ verifyCode: 'A&B#C%25', orderNo: 1001, amount: 12.5, verifiedAt: '2026-12-23 10:00:00', contactName: '', products: [] })
+  })
+})
+
+describe('cabinet records', () => {
+  it.each([
+    ['an order with numbers as text', toCabinetOrder, { orderNo: 20250101, totalNum: '3', payPrice: '12.5' }, { orderNo: '20250101', totalNum: 3, payPrice: '12.5', statusText: '' }],
+    ['an order with nothing', toCabinetOrder, {}, { orderNo: '', totalNum: 0, payPrice: undefined, productSummary: '' }],
+    ['an order whose price is a record', toCabinetOrder, { payPrice: { yuan: 1 } }, { payPrice: undefined }],
+    ['a detail without goods', toCabinetOrderDetail, { orderNo: 'C1' }, { orderNo: 'C1', items: [] }],
+    ['a detail with a stray goods entry', toCabinetOrderDetail, { items: [null, 'x', { productName: '水', nums: '2', amount: 3 }] }, { items: [{ productName: '水', sku: '', image: '', nums: 2, amount: 3 }] }],
+    ['a device named by name, placed by its point number', toCabinetDevice, { id: '15', name: '一号柜', pointNo: 'P9', deviceNo: 'A1' }, { deviceId: 15, title: '一号柜', place: 'P9', deviceNo: 'A1' }],
+    ['a device with its own id and only a number', toCabinetDevice, { deviceId: 7, id: 15, deviceNo: 'A1', onlineStatus: '2', battery: '80' }, { deviceId: 7, title: 'A1', place: '', onlineStatus: 2, battery: 80 }],
+    ['a device with nothing', toCabinetDevice, {}, { deviceId: 0, title: '', deviceType: 0, incomeAmount: undefined, cellCount: 0 }],
+    ['a cell stocked as text is not stocked', toCabinetStock, { status: '1', hasStock: 'true', stock: '4' }, { status: 1, hasStock: false, stock: 4 }],
+    ['a stocked cell', toCabinetStock, { id: 3, cellNo: 12, hasStock: true }, { id: 3, cellNo: '12', hasStock: true, updateTime: '' }],
+  ] as const)('%s', (_case, translate, row, expected) => {
+    expect(translate(row)).toMatchObject(expected)
+  })
+
+  it('leaves rows that are no record out of a page', async () => {
+    userSession.login('tok')
+    fake().setHttpHandler(() => ({ code: 200, data: { pageNo: 1, pageSize: 20, count: 2, lists: [null, { deviceNo: 'A1', deviceType: '1' }] } }))
+    expect((await cabinetSiteApi.queryDevices({ pageNo: 1, pageSize: 20 })).list).toEqual([toCabinetDevice({ deviceNo: 'A1', deviceType: 1 })])
+  })
+
+  it('answers no detail when the server sends no record', async () => {
+    userSession.login('tok')
+    fake().setHttpHandler(() => ({ code: 200, data: null }))
+    expect(await cabinetSiteApi.getOrderDetail('C1')).toBeNull()
   })
 })
 

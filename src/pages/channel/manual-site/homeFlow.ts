@@ -45,10 +45,10 @@ export interface RecentOrder {
 }
 
 export function cabinetRecent(order: CabinetOrder, index: number): RecentOrder {
-  const orderNo = text(order.orderNo)
+  const orderNo = order.orderNo
   return {
     key: `${orderNo}-${index}`,
-    title: text(order.productSummary) || text(order.statusText) || '水柜订单',
+    title: order.productSummary || order.statusText || '水柜订单',
     orderNo,
     target: pageUrl(PAGES.cabinetOrderDetail, { orderNo }),
   }

@@ -6,7 +6,7 @@ import { ResponseCode } from '@/core/codes'
 import { registerAppRoutes } from '@/session/guard'
 import { userSession } from '@/core/session'
 import type { HttpRequest } from '@/platform'
-import { toVerificationRecord } from '@/services/site'
+import { toCabinetDevice, toCabinetStock, toVerificationRecord } from '@/services/site'
 import VerificationResultPopup from '@/components/verification-result-popup.vue'
 import Home from './home.vue'
 import OrderDetail from './order-detail.vue'
@@ -237,7 +237,7 @@ describe('cabinet rows', () => {
     [{ status: 1, hasStock: true }, false, '可售', 'good'],
     [{ status: 1, hasStock: true, stock: 12 }, true, '库存 12', 'good'],
   ])('%j (goods %s) reads %s as %s', (row, goods, text, tone) => {
-    expect(stockState(row, goods)).toEqual({ text, tone })
+    expect(stockState(toCabinetStock(row), goods)).toEqual({ text, tone })
   })
 
   it.each([
@@ -245,7 +245,7 @@ describe('cabinet rows', () => {
     [{ deviceId: 7 }, '/pages/channel/manual-site/cabinet-stocks?deviceId=7&deviceNo=&deviceType=0'],
     [{ deviceNo: 'X' }, null],
   ])('the device %j opens %s', (device, target) => {
-    expect(stockTarget(device)).toBe(target)
+    expect(stockTarget(toCabinetDevice(device))).toBe(target)
   })
 })
 
