@@ -1,6 +1,6 @@
 // The app update in the browser: the stand-in offers a release, the dialog opens over the page
 // the app started on, and packages come from an https host whose throwaway certificate (made
-// for this run, never kept) only this spec's browser accepts.
+// for this run, never kept) only this file's browser accepts.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, type Server } from 'node:https'

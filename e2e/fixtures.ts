@@ -43,7 +43,7 @@ async function call(url: string, method: string, body?: unknown) {
 export const CSP_VIOLATION = 'CSP violation:'
 
 export const test = base.extend<{ resetFaults: void; cspViolations: string[] }, { backend: Backend; appDir: string }>({
-  // the built app the worker serves; a spec needing a build with other settings names its folder
+  // the built app the worker serves; a test file needing a build with other settings names its folder
   appDir: [process.env.E2E_DIST || 'dist', { scope: 'worker', option: true }],
   backend: [
     async ({ appDir }, use) => {

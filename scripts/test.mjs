@@ -75,8 +75,8 @@ if (built && want('target')) {
 // the build through the shells' sync, on a copy of the project (a few seconds)
 if (built && want('shells')) counted('shells: cap sync', 'node', ['scripts/shellSync.mjs'])
 
-// the failure-report spec needs a build with the report address set; nothing listens at its port,
-// the spec hands those requests to its stand-in
+// the failure-report browser tests need a build with a report address; nothing listens at its
+// port: those tests route the reports to their own stand-in backend
 const reportsBuilt = built && want('e2e') &&
   run('build with failure reports', 'npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', 'dist-reports', '--emptyOutDir'], {
     VITE_ERROR_REPORT_DSN: 'http://e2e@127.0.0.1:9/1',
