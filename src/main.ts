@@ -3,17 +3,18 @@ import { createApp, nextTick } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
-import { installPlatform, isNativeShell, platform, startPlatform, type PageStackCore } from '@/platform'
+import { installPlatform, isNativeShell, platform, startPlatform, topPage, type PageStackCore } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { attachHistory, currentHashUrl } from '@/platform/webHistory'
 import { registerServiceWorker } from '@/platform/webServiceWorker'
 import { usePlaceSource } from '@/platform/webLocation'
 import { preloadHome, resolvePage } from './pageRegistry'
 import { startSignedIn } from '@/session/startup'
-import { LOGIN_PAGE, isLoginUrl } from '@/core/routes'
+import { LOGIN_PAGE } from '@/core/routes'
 import { appConfig } from '@/core/config'
 import { startUpdateCheck } from '@/core/appUpgrade'
-import { TOKEN_KEY, userSession } from '@/core/session'
+import { firstScreenSettled } from '@/core/firstScreen'
+import { TOKEN_KEY } from '@/core/session'
 import { noteRoute, reportFailure, startErrorReport } from '@/core/errorReport'
 import { installNavigationInterceptor, registerAppRoutes } from '@/session/guard'
 
@@ -27,13 +28,11 @@ async function boot() {
   startSignedIn(preloadHome)
   const stack = platform.pages as PageStackCore
   startErrorReport({
-    currentRoute: () => {
-      const pages = stack.pages()
-      return pages[pages.length - 1]?.route ?? ''
-    },
+    currentRoute: () => topPage()?.route ?? '',
     // the web app on a phone's browser is "web"; only the shells are "android" and "ios"
     platform: () => (isNativeShell() ? platform.runtime.systemInfo().platform : 'web'),
-    settled: firstScreenSettled(),
+    // its own requests first, then the SDK's
+    settled: firstScreenSettled(() => document.readyState === 'complete').then(() => new Promise<void>((resolve) => setTimeout(resolve, 500))),
   })
   stack.onChange(({ entries }) => noteRoute(entries[entries.length - 1]?.route ?? ''))
   const app = createApp(App)
@@ -61,22 +60,6 @@ async function boot() {
   const entries = (platform.pages as PageStackCore).entries.value
   if (!brokeAtStart && entries[entries.length - 1]?.mounted) platform.runtime.markStarted()
   if (appConfig.updateCheck) void startUpdateCheck(appConfig.appType)
-}
-
-/** The first screen has settled once a page is up that is not the login page about to move on to the home. */
-function firstScreenSettled(): Promise<void> {
-  const started = Date.now()
-  return new Promise((resolve) => {
-    const attempt = () => {
-      const pages = platform.pages.pages()
-      const top = pages[pages.length - 1]
-      const waiting = !top || (isLoginUrl(top.route) && userSession.token !== '') || document.readyState !== 'complete'
-      if (waiting && Date.now() - started < 5000) setTimeout(attempt, 200)
-      // its own requests first, then the SDK's
-      else setTimeout(resolve, 500)
-    }
-    attempt()
-  })
 }
 
 void boot()

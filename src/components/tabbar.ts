@@ -1,5 +1,5 @@
 // The role tab bar's items and tap rule, kept apart from the view so they read as a table.
-import { platform } from '@/platform'
+import { platform, topPage } from '@/platform'
 import { isCentreStaff } from '@/core/roles'
 import { isLoginUrl, PAGES, pathOf, PERMISSIONS } from '@/core/routes'
 import type { ChannelStore } from '@/session/store'
@@ -23,8 +23,7 @@ export function tabItems(store: ChannelStore): TabItem[] {
 }
 
 export function currentPagePath(): string {
-  const list = platform.pages.pages()
-  const top = list[list.length - 1]
+  const top = topPage()
   return top ? '/' + top.route : ''
 }
 

@@ -16,7 +16,7 @@
 //   const cart = useLoad({ load: () => purchaseApi.cart(), fallback: '购物车加载失败', isEmpty: (c) => c.lines.length === 0 })
 //   <load-state :load="cart" empty-title="购物车为空">…{{ cart.data.value }}…</load-state>
 import { computed, ref, shallowRef, type ShallowRef } from 'vue'
-import { currentPage, onShow, onUnload, platform } from '@/platform'
+import { currentPage, onShow, onUnload, platform, topPage } from '@/platform'
 import { failureMessage, wasTold } from '@/core/failures'
 import { changedSince, changeStamp } from '@/core/changes'
 import type { LoadState, LoadView } from '@/core/loadState'
@@ -118,7 +118,7 @@ export function useLoad<T>(options: LoadOptions<T>): Load<T> {
 
   if (currentPage()) {
     const stop = platform.network.onChange((online) => {
-      if (online && failed.value && timers.alive() && platform.pages.pages().slice(-1)[0]?.id === pageId) void reload()
+      if (online && failed.value && timers.alive() && topPage()?.id === pageId) void reload()
     })
     onUnload(() => {
       stop()

@@ -33,7 +33,7 @@
 //   const pending = computed(() => answer.value?.pendingAccept ?? 0)
 //   <list-page :list="list" v-model:keyword="keyword" search="搜索任务" v-model:tab="status" :tabs="tabs">…
 import { getCurrentInstance, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { currentPage, onShow, onUnload, platform } from '@/platform'
+import { currentPage, onShow, onUnload, platform, topPage } from '@/platform'
 import { failureMessage, wasTold } from '@/core/failures'
 import { changedSince, changeStamp } from '@/core/changes'
 import type { PagedResult } from '@/core/records'
@@ -156,8 +156,7 @@ export function usePagedList<T, P extends PagedResult<T> = PagedResult<T>>(optio
   const page = currentPage()
   if (page) {
     const stop = platform.network.onChange((online) => {
-      const stack = platform.pages.pages()
-      if (online && timers.alive() && stack[stack.length - 1]?.id === page.id) reload()
+      if (online && timers.alive() && topPage()?.id === page.id) reload()
     })
     onUnload(() => {
       stop()

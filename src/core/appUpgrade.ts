@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { ResponseCode } from './codes'
 import { appConfig } from './config'
 import { failureMessage } from './failures'
+import { firstScreenSettled } from './firstScreen'
 import { ensureDownloadPermission } from './permissions'
 import { httpClient } from './request'
 import { flag, isRecord, number, record, text } from './records'
@@ -142,28 +143,13 @@ export function openUpgradePage(answer: Record<string, unknown>) {
   }, OPEN_DELAY_MS)
 }
 
-const SETTLE_POLL_MS = 200
-const SETTLE_LIMIT_MS = 5000
-
 /**
  * The check of the app's start, once the entry page has settled: with a held token the login
  * page relaunches the home path at once, and an upgrade page opened over it would go with it.
  */
-export function startUpdateCheck(appType: string): Promise<void> {
-  const started = Date.now()
-  return new Promise((resolve) => {
-    const attempt = () => {
-      const stack = platform.pages.pages()
-      const top = stack[stack.length - 1]
-      const waiting = !top || (isLoginUrl(top.route) && userSession.token !== '')
-      if (waiting && Date.now() - started < SETTLE_LIMIT_MS) {
-        setTimeout(attempt, SETTLE_POLL_MS)
-        return
-      }
-      void checkAppUpdate(appType).then(resolve)
-    }
-    attempt()
-  })
+export async function startUpdateCheck(appType: string): Promise<void> {
+  await firstScreenSettled()
+  await checkAppUpdate(appType)
 }
 
 /* ---------- download and install ---------- */

@@ -1,6 +1,6 @@
 // Turns any failure into the one short sentence the user sees, recognises the failures that
 // screens treat specially, and carries out the end of a session.
-import { platform, type PageStack } from '@/platform'
+import { platform, topPage, type PageStack } from '@/platform'
 import { LOGIN_PAGE, resolveHomePath } from './routes'
 import { roleByType } from './roles'
 import { SESSION_STORAGE_KEYS, STORED_PROFILE_KEY, userSession } from './session'
@@ -201,8 +201,7 @@ let relaunchMark: { pages: PageStack; timer?: ReturnType<typeof setTimeout> } | 
 
 function topRoute(): string | undefined {
   try {
-    const list = platform.pages.pages()
-    return list[list.length - 1]?.route
+    return topPage()?.route
   } catch {
     return undefined
   }
@@ -234,8 +233,7 @@ export function resetFailureStateForTests() {
 /** Shows the message, then leaves the screen: back one page, else home, else the login page. */
 export function toastAndGoBack(message: string, delay = 1500): Promise<void> {
   platform.ui.toast(message)
-  const list = platform.pages.pages()
-  const caller = list[list.length - 1]?.id
+  const caller = topPage()?.id
   return new Promise((resolve) => {
     setTimeout(() => {
       // the user may have left the screen already; going back then would leave the page below too

@@ -2,7 +2,7 @@
 // themselves: those of the page in front after a growing pause (3, 10, 30 s, then every
 // minute) and at once when the network or the app comes back; those of every page at once when
 // any answer shows the server is back. Only loads wait here: a write is never sent again on its own.
-import { platform, type Network } from '@/platform'
+import { platform, topPage, type Network } from '@/platform'
 import { onReachabilityChange, serverUnreachable } from './reachability'
 
 export const RETRY_DELAYS_MS = [3_000, 10_000, 30_000, 60_000] as const
@@ -18,10 +18,6 @@ let timer: ReturnType<typeof setTimeout> | undefined
 let watched: Network | undefined
 let stopWatching: (() => void) | undefined
 
-function topPageId(): number | undefined {
-  return platform.pages.pages().slice(-1)[0]?.id
-}
-
 function clearTimer() {
   if (timer !== undefined) clearTimeout(timer)
   timer = undefined
@@ -30,7 +26,7 @@ function clearTimer() {
 /** Runs the waiting loads of the page in front (of every page with `all`); the others wait. */
 function runFront(all = false) {
   clearTimer()
-  const top = topPageId()
+  const top = topPage()?.id
   for (const entry of [...waiting]) {
     if (!all && entry.pageId !== undefined && entry.pageId !== top) continue
     waiting.delete(entry)

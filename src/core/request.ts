@@ -1,6 +1,6 @@
 // The one request client: merges options, prepares the address and headers, cancels duplicate
 // requests, decodes the response envelope, words transport failures and retries time-outs.
-import { platform, type HttpMethod, type HttpResponse, type HttpTask } from '@/platform'
+import { platform, topPage, type HttpMethod, type HttpResponse, type HttpTask } from '@/platform'
 import { KNOWN_CODES, REFUSAL_CODES, ResponseCode, SESSION_EXPIRY_CODES, TERMINAL_HEADER, TOKEN_HEADER, TerminalCode } from './codes'
 import { appConfig, REQUEST_TIMEOUT } from './config'
 import { AuthExpiredError, expireSession, markTold, requestFailureMessage } from './failures'
@@ -311,8 +311,7 @@ export class RequestClient {
   async request<T = unknown>(config: RequestConfig, options?: RequestOptions): Promise<T> {
     const opts = deepMerge(this.options, options)
     const conf = mergeConfig(opts.requestOptions, config)
-    const stack = platform.pages.pages()
-    const page = stack[stack.length - 1]
+    const page = topPage()
     if (page) callerPages.set(opts, page.id)
     try {
       return (await this.send(conf, opts)) as T

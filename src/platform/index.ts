@@ -2,7 +2,7 @@
 // Always reach it as platform.x.y at call time: installPlatform swaps the members.
 import type { ComponentResolver } from './pageStack'
 import type { NativeOptions } from './native'
-import type { Platform } from './types'
+import type { PageEntry, Platform } from './types'
 
 export const platform = {} as Platform
 
@@ -11,6 +11,12 @@ export function installPlatform(impl: Platform) {
 }
 
 /** True inside the Android or iOS shell: its Capacitor bridge is injected before any script runs. */
+/** The page in front: the top of the page stack. */
+export function topPage(): PageEntry | undefined {
+  const list = platform.pages.pages()
+  return list[list.length - 1]
+}
+
 export function isNativeShell(scope: unknown = globalThis): boolean {
   const capacitor = (scope as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   return capacitor?.isNativePlatform?.() === true

@@ -1,5 +1,5 @@
 // The check before every forward navigation: login, session, role area and permission.
-import { platform } from '@/platform'
+import { platform, topPage } from '@/platform'
 import { authApi } from '@/services/auth/authApi'
 import { isSessionExpiredFailure } from '@/core/failures'
 import { isRecord } from '@/core/records'
@@ -13,8 +13,7 @@ function stackIsEmpty() {
 }
 
 function topIsLogin() {
-  const list = platform.pages.pages()
-  const top = list[list.length - 1]
+  const top = topPage()
   return top !== undefined && pathOf(top.route) === LOGIN_PAGE
 }
 
