@@ -1,23 +1,15 @@
 // The import graph of src/ flows one way: platform → core → services → session → composables →
 // components → pages. A file may import its own layer and the layers before it, never a later one.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve, sep } from 'node:path'
-import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
+import { importsOf, resolveImport, sourceFiles } from './importGraph'
 
 const SRC = resolve(__dirname, '..')
 const LAYERS = ['platform', 'core', 'services', 'session', 'composables', 'components', 'pages'] as const
 /** The app's assembly and the test helpers: above every layer, they may import anything. */
 const OUTSIDE = ['test', 'main.ts', 'App.vue', 'pageRegistry.ts', 'pageRegistryScreens.ts']
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) return sourceFiles(path)
-    return /\.(ts|vue)$/.test(name) && !/\.(test|d)\.ts$/.test(name) ? [path] : []
-  })
-}
 
 /** The layer's rank, "outside", or undefined for a file no layer holds. */
 function placeOf(root: string, file: string): number | 'outside' | undefined {
@@ -25,22 +17,6 @@ function placeOf(root: string, file: string): number | 'outside' | undefined {
   if (OUTSIDE.includes(top)) return 'outside'
   const rank = LAYERS.indexOf(top as (typeof LAYERS)[number])
   return rank >= 0 ? rank : undefined
-}
-
-function scriptOf(file: string): string {
-  const text = readFileSync(file, 'utf8')
-  if (!file.endsWith('.vue')) return text
-  return [...text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1]).join('\n')
-}
-
-/** The file an import of '@/…' or a relative path names; null for a package. */
-function resolveImport(root: string, from: string, specifier: string): string | null | undefined {
-  const bare = specifier.replace(/\?.*$/, '')
-  let base: string
-  if (bare.startsWith('@/')) base = join(root, bare.slice(2))
-  else if (bare.startsWith('.')) base = resolve(dirname(from), bare)
-  else return null
-  return [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find((path) => existsSync(path) && statSync(path).isFile())
 }
 
 function name(place: number | 'outside' | undefined): string {
@@ -58,7 +34,7 @@ function upwardImports(root: string): string[] {
       continue
     }
     if (from === 'outside') continue
-    for (const { fileName } of ts.preProcessFile(scriptOf(file), true, true).importedFiles) {
+    for (const fileName of importsOf(file)) {
       const target = resolveImport(root, file, fileName)
       if (target === null) continue
       if (target === undefined) {
