@@ -1,5 +1,8 @@
 // The import graph of src/ flows one way: platform → core → services → session → composables →
 // components → pages. A file may import its own layer and the layers before it, never a later one.
+// Inside components/ and composables/, the files at the top are the kit every area shares and a
+// folder (components/invest/, composables/settlement/) holds one area's own pieces: the kit never
+// imports an area's piece, and an area's piece imports no other area's.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve, sep } from 'node:path'
@@ -50,13 +53,50 @@ function upwardImports(root: string): string[] {
   return found
 }
 
+/** The area folder a kit-layer file lies in, '' for the shared kit, undefined outside components/ and composables/. */
+function areaOf(root: string, file: string): string | undefined {
+  const [top, ...rest] = relative(root, file).split(sep)
+  if (top !== 'components' && top !== 'composables') return undefined
+  return rest.length > 1 ? rest[0] : ''
+}
+
+/** Every import from the kit into an area folder or from one area's folder into another's. */
+function crossAreaImports(root: string): string[] {
+  const found: string[] = []
+  for (const file of sourceFiles(root)) {
+    const from = areaOf(root, file)
+    if (from === undefined) continue
+    const shown = relative(root, file).split(sep).join('/')
+    for (const fileName of importsOf(file)) {
+      const target = resolveImport(root, file, fileName)
+      const to = target ? areaOf(root, target) : undefined
+      if (!to || to === from) continue
+      found.push(`${shown} imports ${fileName} (${from ? `area ${from}` : 'kit'} → area ${to})`)
+    }
+  }
+  return found
+}
+
+/** Runs `check` over a tree of the given files in a folder of its own. */
+function inTree<T>(files: Record<string, string>, check: (root: string) => T): T {
+  const root = mkdtempSync(join(tmpdir(), 'layers-'))
+  try {
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(root, path)), { recursive: true })
+      writeFileSync(join(root, path), text)
+    }
+    return check(root)
+  } finally {
+    rmSync(root, { recursive: true, force: true })
+  }
+}
+
 describe('layers', () => {
   it('no import in src/ goes upward', () => {
     expect(upwardImports(SRC)).toEqual([])
   })
 
   it('names each upward import, whatever its form', () => {
-    const root = mkdtempSync(join(tmpdir(), 'layers-'))
     const files: Record<string, string> = {
       'core/a.ts': "import type { B } from '@/services/b'\nexport { c } from '../session/c'\nimport { d } from './d'\nimport 'vue'\n",
       'core/d.ts': 'export const d = 1\n',
@@ -68,22 +108,38 @@ describe('layers', () => {
       'test/g.ts': "import '@/pages/f.vue'\n",
       'utils/h.ts': '',
     }
-    try {
-      for (const [path, text] of Object.entries(files)) {
-        mkdirSync(dirname(join(root, path)), { recursive: true })
-        writeFileSync(join(root, path), text)
-      }
-      expect(upwardImports(root).sort()).toEqual(
-        [
-          'components/e.vue imports @/pages/f.vue (components → pages)',
-          'core/a.ts imports ../session/c (core → session)',
-          'core/a.ts imports @/services/b (core → services)',
-          'pages/f.vue imports @/test/g (pages → outside)',
-          'utils/h.ts lies in no layer',
-        ].sort(),
-      )
-    } finally {
-      rmSync(root, { recursive: true, force: true })
+    expect(inTree(files, (root) => upwardImports(root).sort())).toEqual(
+      [
+        'components/e.vue imports @/pages/f.vue (components → pages)',
+        'core/a.ts imports ../session/c (core → session)',
+        'core/a.ts imports @/services/b (core → services)',
+        'pages/f.vue imports @/test/g (pages → outside)',
+        'utils/h.ts lies in no layer',
+      ].sort(),
+    )
+  })
+
+  it('no kit file imports an area piece, and no area piece another area\'s', () => {
+    expect(crossAreaImports(SRC)).toEqual([])
+  })
+
+  it('names each import across area folders', () => {
+    const files: Record<string, string> = {
+      'components/sheet.vue': "<script setup lang=\"ts\">\nimport Row from './invest/row.vue'\n</script>\n",
+      'components/invest/row.vue': "<script setup lang=\"ts\">\nimport Sheet from '../sheet.vue'\nimport { poll } from '@/composables/invest/poll'\n</script>\n",
+      'components/invest/form.vue': "<script setup lang=\"ts\">\nimport Chips from '@/components/site/chips.vue'\nimport Row from './row.vue'\n</script>\n",
+      'components/site/chips.vue': '<template><i /></template>\n',
+      'composables/invest/poll.ts': "export { useLoad as poll } from '../useLoad'\n",
+      'composables/useLoad.ts': "import { drawer } from './settlement/drawer'\nexport const useLoad = drawer\n",
+      'composables/settlement/drawer.ts': 'export const drawer = 1\n',
+      'pages/invest/a.vue': "<script setup lang=\"ts\">\nimport Chips from '@/components/site/chips.vue'\n</script>\n",
     }
+    expect(inTree(files, (root) => crossAreaImports(root).sort())).toEqual(
+      [
+        'components/invest/form.vue imports @/components/site/chips.vue (area invest → area site)',
+        'components/sheet.vue imports ./invest/row.vue (kit → area invest)',
+        'composables/useLoad.ts imports ./settlement/drawer (kit → area settlement)',
+      ].sort(),
+    )
   })
 })
