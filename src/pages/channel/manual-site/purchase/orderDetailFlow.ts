@@ -11,12 +11,11 @@ import { deviceSeconds, formatCountdown, isPayExpired, remainingPaySeconds, serv
 import { PAGES } from '@/core/routes'
 import { yuan } from '@/core/display'
 import { toCents } from '@/core/records'
-import { purchaseApi, purchaseStatusLabel, type PurchaseOrder } from '@/services/purchase'
+import { purchaseApi, purchaseStatusLabel, purchaseTopics, type PurchaseOrder } from '@/services/purchase'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import { useRecordLoad } from '@/composables/useRecordLoad'
 import { pageUrl } from '@/composables/useQuery'
-import { PURCHASE_ORDER_TOPIC } from './checkoutFlow'
 
 export const ORDER_NOT_LOADED = '采购订单未加载'
 export const MISSING_PURCHASE_NO = '缺少采购订单号'
@@ -194,7 +193,7 @@ export function useShownOrder(purchaseNo: string, timers: PageTimers, expiresWhi
 
   /** Fetches again when a screen above changed an order since the last fetch. */
   function reloadIfChanged() {
-    if (state.loaded && changedSince([PURCHASE_ORDER_TOPIC], stamp)) void reload()
+    if (state.loaded && changedSince([purchaseTopics.order], stamp)) void reload()
   }
 
   return { state, clock, expired, open, reload, reloadIfChanged }
@@ -213,7 +212,7 @@ export function useOrderDetailScreen(purchaseNo: string, timers: PageTimers = us
     apply: (order) => void (state.order = order),
     success: '已完成',
     fallback: '确认收货失败',
-    changes: [PURCHASE_ORDER_TOPIC],
+    changes: [purchaseTopics.order],
     reread: () => shown.reload(),
     timers,
   })
