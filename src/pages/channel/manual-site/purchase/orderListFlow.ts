@@ -6,7 +6,7 @@ import { isPayExpired, optionalNumber } from '@/core/payCountdown'
 import { purchaseApi, purchaseTopics, type PurchaseOrder } from '@/services/purchase'
 import { usePagedList } from '@/composables/usePagedList'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
-import { usePayClock } from './orderDetailFlow'
+import { usePayClock } from '@/composables/purchase/orderClock'
 
 export const ORDER_TABS = [
   { label: '全部', value: 'all' },
