@@ -10,7 +10,7 @@ import { useAction } from '@/composables/useAction'
 import { typeConflictOf } from '@/composables/invest/useCellTest'
 import { usePageTimers } from '@/composables/usePageTimers'
 import type { PageQuery } from '@/composables/useQuery'
-import { LEAVE_DELAY } from './activationFlow'
+import { LEAVE_DELAY } from '@/composables/invest/activationRules'
 
 export const REASON_MAX = 120
 
