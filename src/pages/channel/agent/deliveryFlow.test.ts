@@ -15,7 +15,6 @@ import {
   NEXT_CHECK_DELAY,
   POLL_CHECKS,
   presetPickQuantities,
-  productImageFor,
   useDeliveryTaskScreen,
 } from './deliveryFlow'
 
@@ -73,18 +72,6 @@ describe('pickup lines', () => {
 
   it('no lines is never complete', () => {
     expect(isPickupComplete([], 'cabinet', {})).toBe(false)
-  })
-})
-
-describe('productImageFor', () => {
-  it.each([
-    ['', '/static/images/nav04.png'],
-    ['怡宝桶装水 18.9L', '/static/images/article02.jpeg'],
-    ['农夫山泉饮用天然水', '/static/images/nav05.png'],
-    ['康师傅矿泉水 12L', '/static/images/article02.jpeg'],
-    ['无名小水', '/static/images/nav04.png'],
-  ])('%s → %s', (name, picture) => {
-    expect(productImageFor(name)).toBe(picture)
   })
 })
 
