@@ -1,5 +1,5 @@
 // The centre home without its view: the figures derived from the summary and the workbench,
-// the application cards' texts, and the summary load.
+// and the summary load (the application cards' tone comes with the application lines).
 import { computed, reactive } from 'vue'
 import type { LoadState, LoadView } from '@/core/loadState'
 import { number } from '@/core/records'
@@ -24,14 +24,6 @@ export function homeCounts(counts: Record<string, unknown>, card: (key: string) 
     approved: countOrCard(counts, 'approved', card('applicationApproved')),
     rejected: number(counts.rejected),
   }
-}
-
-/** The tag type of a status key: amber pending, green approved, red rejected. */
-export function statusTone(status: string): 'warning' | 'success' | 'danger' | 'default' {
-  if (status === 'pending_review') return 'warning'
-  if (status === 'approved') return 'success'
-  if (status === 'rejected') return 'danger'
-  return 'default'
 }
 
 /**

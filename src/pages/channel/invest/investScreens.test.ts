@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toOpeningApplication } from '@/services/invest'
-import { applicationRows, contactLineOf, reviewRows, typeFilterOf } from './applicationsFlow'
+import { applicationRows, contactLineOf, reviewRows, typeFilterOf } from '@/components/invest/applicationLines'
 import { homeCounts } from './homeFlow'
 
 describe('the home figures', () => {
