@@ -2,7 +2,8 @@
 // components → pages. A file may import its own layer and the layers before it, never a later one.
 // Inside components/ and composables/, the files at the top are the kit every area shares and a
 // folder (components/invest/, composables/settlement/) holds one area's own pieces: the kit never
-// imports an area's piece, and an area's piece imports no other area's.
+// imports an area's piece, and an area's piece imports no other area's. A screen's flow module
+// imports no other flow: what two screens share is an area piece, not one screen's flow.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve, sep } from 'node:path'
@@ -77,6 +78,22 @@ function crossAreaImports(root: string): string[] {
   return found
 }
 
+const isFlow = (file: string) => /Flow\.ts$/.test(file)
+
+/** Every import of one screen's flow module from another. */
+function flowToFlowImports(root: string): string[] {
+  return sourceFiles(root)
+    .filter(isFlow)
+    .flatMap((file) =>
+      importsOf(file)
+        .filter((fileName) => {
+          const target = resolveImport(root, file, fileName)
+          return typeof target === 'string' && isFlow(target)
+        })
+        .map((fileName) => `${relative(root, file).split(sep).join('/')} imports ${fileName}`),
+    )
+}
+
 /** Runs `check` over a tree of the given files in a folder of its own. */
 function inTree<T>(files: Record<string, string>, check: (root: string) => T): T {
   const root = mkdtempSync(join(tmpdir(), 'layers-'))
@@ -141,5 +158,23 @@ describe('layers', () => {
         'composables/useLoad.ts imports ./settlement/drawer (kit → area settlement)',
       ].sort(),
     )
+  })
+
+  it('no flow module imports another', () => {
+    expect(flowToFlowImports(SRC)).toEqual([])
+  })
+
+  it('names a flow that imports another, however it names it', () => {
+    const files: Record<string, string> = {
+      'pages/a/payFlow.ts': "import { clock } from './orderFlow'\nimport { rows } from '@/components/a/rows'\n",
+      'pages/a/orderFlow.ts': "export type { T } from '@/pages/b/listFlow'\nexport const clock = 1\n",
+      'pages/a/order.vue': "<script setup lang=\"ts\">\nimport { clock } from './orderFlow'\n</script>\n",
+      'pages/b/listFlow.ts': 'export type T = 1\n',
+      'components/a/rows.ts': 'export const rows = 1\n',
+    }
+    expect(inTree(files, (root) => flowToFlowImports(root).sort())).toEqual([
+      'pages/a/orderFlow.ts imports @/pages/b/listFlow',
+      'pages/a/payFlow.ts imports ./orderFlow',
+    ])
   })
 })
