@@ -1,10 +1,8 @@
 // No module of src/ or server/ reaches itself through its imports: a circle makes the order in
 // which modules start depend on which one is loaded first.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join, relative, resolve, sep } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { circlesOf, importsOf, resolveImport, sourceFiles } from './importGraph'
+import { circlesOf, importsOf, inTree, resolveImport, sourceFiles } from './importGraph'
 
 const REPO = resolve(__dirname, '../..')
 
@@ -30,7 +28,6 @@ describe('import circles', () => {
   })
 
   it('names each circle, through type-only, lazy and re-exporting imports', () => {
-    const root = mkdtempSync(join(tmpdir(), 'circles-'))
     const files: Record<string, string> = {
       'src/core/a.ts': "import type { B } from './b'\nexport const a = 1\n",
       'src/core/b.ts': "export type B = 1\nconst later = () => import('@/core/a')\n",
@@ -41,19 +38,11 @@ describe('import circles', () => {
       'server/f.ts': "import { g } from './g.ts'\nimport { a } from '../src/core/a.ts'\n",
       'server/g.ts': "import { f } from './f.ts'\n",
     }
-    try {
-      for (const [path, text] of Object.entries(files)) {
-        mkdirSync(dirname(join(root, path)), { recursive: true })
-        writeFileSync(join(root, path), text)
-      }
-      expect(circlesIn(root, ['src', 'server'])).toEqual([
-        'server/f.ts → server/g.ts',
-        'src/core/a.ts → src/core/b.ts',
-        'src/pages/c.vue → src/pages/d.ts',
-        'src/pages/self.ts',
-      ])
-    } finally {
-      rmSync(root, { recursive: true, force: true })
-    }
+    expect(inTree(files, (root) => circlesIn(root, ['src', 'server']))).toEqual([
+      'server/f.ts → server/g.ts',
+      'src/core/a.ts → src/core/b.ts',
+      'src/pages/c.vue → src/pages/d.ts',
+      'src/pages/self.ts',
+    ])
   })
 })

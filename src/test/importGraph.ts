@@ -1,6 +1,7 @@
 // The import graph of the app and the stand-in, read from the sources as they are: the layer and
 // circle checks walk it. Every import counts, type-only and lazy ones included.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import ts from 'typescript'
 
@@ -90,4 +91,18 @@ function circleThrough(graph: ReadonlyMap<string, readonly string[]>, part: Read
     }
   }
   return [start]
+}
+
+/** Runs `check` over a tree of the given files in a folder of its own. */
+export function inTree<T>(files: Record<string, string>, check: (root: string) => T): T {
+  const root = mkdtempSync(join(tmpdir(), 'imports-'))
+  try {
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(root, path)), { recursive: true })
+      writeFileSync(join(root, path), text)
+    }
+    return check(root)
+  } finally {
+    rmSync(root, { recursive: true, force: true })
+  }
 }

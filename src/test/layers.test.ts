@@ -4,11 +4,9 @@
 // folder (components/invest/, composables/settlement/) holds one area's own pieces: the kit never
 // imports an area's piece, and an area's piece imports no other area's. A screen's flow module
 // imports no other flow: what two screens share is an area piece, not one screen's flow.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join, relative, resolve, sep } from 'node:path'
+import { relative, resolve, sep } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { importsOf, resolveImport, sourceFiles } from './importGraph'
+import { importsOf, inTree, resolveImport, sourceFiles } from './importGraph'
 
 const SRC = resolve(__dirname, '..')
 const LAYERS = ['platform', 'core', 'services', 'session', 'composables', 'components', 'pages'] as const
@@ -92,20 +90,6 @@ function flowToFlowImports(root: string): string[] {
         })
         .map((fileName) => `${relative(root, file).split(sep).join('/')} imports ${fileName}`),
     )
-}
-
-/** Runs `check` over a tree of the given files in a folder of its own. */
-function inTree<T>(files: Record<string, string>, check: (root: string) => T): T {
-  const root = mkdtempSync(join(tmpdir(), 'layers-'))
-  try {
-    for (const [path, text] of Object.entries(files)) {
-      mkdirSync(dirname(join(root, path)), { recursive: true })
-      writeFileSync(join(root, path), text)
-    }
-    return check(root)
-  } finally {
-    rmSync(root, { recursive: true, force: true })
-  }
 }
 
 describe('layers', () => {
