@@ -2,7 +2,7 @@
 // together with a fresh profile. Each screen that shows it has its own loader.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { currentPage, onShow, onUnload, platform } from '@/platform'
-import { authApi, type ServerProfile } from '@/services/auth/authApi'
+import { authApi } from '@/services/auth/authApi'
 import { toWorkbench, type SummaryCard, type Workbench } from '@/services/auth/workbench'
 import { number, text } from '@/core/records'
 import { failureMessage, isSessionExpiredFailure, wasTold } from '@/core/failures'
@@ -42,7 +42,7 @@ export interface WorkbenchLoader {
   loadWorkbench: () => Promise<void>
   card: (key: string) => SummaryCard
   hasEntry: (code: string) => boolean
-  profile: ComputedRef<ServerProfile | AuthProfile | null>
+  profile: ComputedRef<AuthProfile | null>
   organizationName: ComputedRef<string>
   accountName: ComputedRef<string>
   serverDate: ComputedRef<string>
@@ -94,7 +94,7 @@ export function useWorkbenchLoader(): WorkbenchLoader {
     }
   }
 
-  const profile = computed<ServerProfile | AuthProfile | null>(() => workbench.value?.profile ?? store.authProfile ?? null)
+  const profile = computed<AuthProfile | null>(() => workbench.value?.profile ?? store.authProfile ?? null)
 
   onShow(() => void loadWorkbench())
   onUnload(() => {
