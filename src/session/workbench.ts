@@ -4,7 +4,7 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { currentPage, onShow, onUnload, platform } from '@/platform'
 import { authApi } from '@/services/auth/authApi'
 import { toWorkbench, type SummaryCard, type Workbench } from '@/services/auth/workbench'
-import { number, text } from '@/core/records'
+import { number } from '@/core/records'
 import { failureMessage, isSessionExpiredFailure, wasTold } from '@/core/failures'
 import { retryWhenReachable } from '@/core/loadRetry'
 import type { LoadState, LoadView } from '@/core/loadState'
@@ -118,8 +118,8 @@ export function useWorkbenchLoader(): WorkbenchLoader {
     card: (key) => cardOf(workbench.value?.summaryCards, key),
     hasEntry: (code) => (workbench.value?.entryPermissions ?? store.permissions).includes(code),
     profile,
-    organizationName: computed(() => text(profile.value?.organizationName)),
-    accountName: computed(() => text(profile.value?.nickname) || text(profile.value?.account)),
+    organizationName: computed(() => profile.value?.organizationName ?? ''),
+    accountName: computed(() => profile.value?.nickname || profile.value?.account || ''),
     serverDate: computed(() => formatServerDate(workbench.value?.serverTime)),
     view,
   }

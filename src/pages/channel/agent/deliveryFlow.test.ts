@@ -4,7 +4,7 @@ import { NEVER } from '@/platform/fake'
 import { ResponseCode } from '@/core/codes'
 import { userSession } from '@/core/session'
 import { changedSince, changeStamp } from '@/core/changes'
-import type { PickupLine } from '@/services/agent'
+import { toDeliveryTask, type PickupLine } from '@/services/agent'
 import { OUTCOME_UNKNOWN_REREAD } from '@/composables/useAction'
 import { readQuery } from '@/composables/useQuery'
 import {
@@ -22,7 +22,8 @@ type Row = Record<string, unknown>
 const ok = (data: unknown) => ({ code: ResponseCode.SUCCESS, data })
 
 describe(' 导航 to the receiver', () => {
-  const task = (extra: Row) => ({ receiverName: '王女士', address: '杭州市西湖区文三路90号', ...extra }) as unknown as Parameters<typeof navigateToReceiver>[0]
+  // through the translator, as the screens get it
+  const task = (extra: Row) => toDeliveryTask({ receiverName: '王女士', receiverAddress: '杭州市西湖区文三路90号', ...extra })
 
   it('searches the receiver address in the map app at zoom 16 when the task has no position', async () => {
     await navigateToReceiver(task({}))
@@ -37,8 +38,17 @@ describe(' 导航 to the receiver', () => {
     expect(fake().searchedLocations).toEqual([])
   })
 
+  it.each([
+    ['texts', { latitude: '30.28', longitude: '120.13' }],
+    ['one of the two', { latitude: 30.28 }],
+  ])('searches the address when the position comes as %s', async (_, position) => {
+    await navigateToReceiver(task(position))
+    expect(fake().openedLocations).toEqual([])
+    expect(fake().searchedLocations).toHaveLength(1)
+  })
+
   it('says "缺少定位" with neither a position nor an address', async () => {
-    await navigateToReceiver(task({ address: '  ' }))
+    await navigateToReceiver(task({ receiverAddress: '  ' }))
     expect(fake().toastTexts()).toEqual(['缺少定位'])
     expect(fake().searchedLocations).toEqual([])
   })

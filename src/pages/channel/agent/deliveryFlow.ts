@@ -137,17 +137,12 @@ export const NEXT_CHECK_DELAY = 1500
 /** A task whose delivery is done or called off: its form only shows what the server holds. */
 const FINISHED = new Set(['delivered', 'confirmed', 'canceled'])
 
-/** The position of the receiver, when the task carries one. */
-function receiverPlace(task: DeliveryTask) {
-  const source = task as unknown as { latitude?: unknown; longitude?: unknown }
-  if (typeof source.latitude !== 'number' || typeof source.longitude !== 'number') return null
-  return { latitude: source.latitude, longitude: source.longitude, name: String(task.receiverName ?? ''), address: String(task.address ?? '') }
-}
-
 /** At the receiver's position when the task has one, else the map app searching the address. */
 export function navigateToReceiver(task: DeliveryTask) {
-  const place = receiverPlace(task)
-  return place ? openMapAt(place) : openMapSearch(String(task.address ?? ''), String(task.receiverName ?? ''))
+  const name = String(task.receiverName ?? '')
+  const address = String(task.address ?? '')
+  const { latitude, longitude } = task
+  return latitude !== undefined && longitude !== undefined ? openMapAt({ latitude, longitude, name, address }) : openMapSearch(address, name)
 }
 
 /** The screen controller of "配送详情"; call in setup (or in a test, then `dispose()`). */

@@ -8,8 +8,8 @@ import { usePageTimers } from '@/composables/usePageTimers'
 import { useLoad } from '@/composables/useLoad'
 
 /** A status count when present and not zero, else the workbench card's value; 0 when neither reads as a number. */
-export function countOrCard(counts: Record<string, unknown>, key: string, cardValue: unknown): number {
-  return number(counts[key]) || number(cardValue)
+export function countOrCard(counts: Readonly<Record<string, number>>, key: string, cardValue: unknown): number {
+  return counts[key] || number(cardValue)
 }
 
 export interface HomeCounts {
@@ -18,11 +18,11 @@ export interface HomeCounts {
   rejected: number
 }
 
-export function homeCounts(counts: Record<string, unknown>, card: (key: string) => unknown): HomeCounts {
+export function homeCounts(counts: Readonly<Record<string, number>>, card: (key: string) => unknown): HomeCounts {
   return {
     pending: countOrCard(counts, 'pending_review', card('applicationPending')),
     approved: countOrCard(counts, 'approved', card('applicationApproved')),
-    rejected: number(counts.rejected),
+    rejected: counts.rejected ?? 0,
   }
 }
 
@@ -33,7 +33,7 @@ export function homeCounts(counts: Record<string, unknown>, card: (key: string) 
  */
 export function useApplicationSummary() {
   const timers = usePageTimers()
-  const state = reactive({ recent: [] as OpeningApplication[], counts: {} as Record<string, unknown>, loaded: false })
+  const state = reactive({ recent: [] as OpeningApplication[], counts: {} as Record<string, number>, loaded: false })
   const summary = useLoad({
     load: () => investApi.queryApplicationSummary(),
     fallback: '加载失败',
