@@ -15,12 +15,6 @@ import {
 import type { RoleKey } from '@/core/roles'
 import type { LedgerOwnerType, LedgerQuery, LedgerSceneKey } from './types'
 
-/** Money with two decimals; absent, null or anything that is no finite number gives "0.00". */
-export function formatMoney(value: unknown): string {
-  const amount = Number(value ?? 0)
-  return Number.isFinite(amount) ? amount.toFixed(2) : '0.00'
-}
-
 export const ledgerOwnerTypes: Readonly<Record<number, LedgerOwnerType>> = {
   2: 'agent',
   3: 'manual_site',
@@ -67,7 +61,7 @@ const ledgerRowFields = {
   bizTypeText: text,
   sourceNo: text,
   createTime: text,
-  /** money as sent (text or number); shown through `formatMoney` */
+  /** money as sent (text or number); shown through `signedYuan` or `signedFigure` */
   changeAmount: asSent,
   /** 1 credited, 2 deducted, 3 pending settlement */
   direction: number,

@@ -9,7 +9,6 @@ import { failureMessage, isAbortedRequest } from '@/core/failures'
 import { changedSince, changeStamp } from '@/core/changes'
 import { deviceSeconds, formatCountdown, isPayExpired, remainingPaySeconds, serverClockOffset, type PayDeadline } from '@/core/payCountdown'
 import { PAGES } from '@/core/routes'
-import { yuan } from '@/core/display'
 import { toCents } from '@/core/records'
 import { purchaseApi, purchaseStatusLabel, type PurchaseOrder } from '@/services/purchase'
 import { useAction } from '@/composables/useAction'
@@ -90,9 +89,6 @@ export const statusLookOf = (status: string): StatusLook => looks[status] ?? com
 
 /** The label a screen shows: the server's text, else the client's. */
 export const statusLabelOf = (order: Pick<PurchaseOrder, 'status' | 'statusText'>) => purchaseStatusLabel(order.status, order.statusText)
-
-/** An amount in two decimals, rounded in whole cents (no "¥"). */
-export const twoDecimals = (amount: unknown) => yuan(amount).slice(1)
 
 /** The goods' sum, price × quantity over the lines, counted in whole cents. */
 export const goodsSumOf = (order: Pick<PurchaseOrder, 'items'>) => order.items.reduce((sum, item) => sum + toCents(item.price) * item.quantity, 0) / 100

@@ -15,7 +15,8 @@ import { OFFLINE_REFUSAL, OUTCOME_UNKNOWN_REREAD, OUTCOME_UNKNOWN_UNREAD } from 
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import { pageUrl } from '@/composables/useQuery'
 import { PURCHASE_ORDER_TOPIC } from './checkoutFlow'
-import { ORDER_NOT_LOADED, twoDecimals, useShownOrder } from './orderDetailFlow'
+import { twoDecimals, yuan } from '@/core/display'
+import { ORDER_NOT_LOADED, useShownOrder } from './orderDetailFlow'
 
 export type CashierPayWay = 'wechat' | 'alipay'
 
@@ -49,7 +50,7 @@ export function usePayScreen(purchaseNo: string, timers: PageTimers = usePageTim
   const payable = computed(() => !!state.order?.actions.includes('pay'))
   const buttonText = computed(() => {
     if (expired.value) return '订单已超时'
-    return payable.value ? `支付¥${twoDecimals(state.order?.payPrice)}` : '订单不可支付'
+    return payable.value ? `支付${yuan(state.order?.payPrice)}` : '订单不可支付'
   })
   const canPay = computed(() => payable.value && !expired.value)
 

@@ -11,7 +11,8 @@ import { payWayLabel, purchaseApi, type PurchaseOrder } from '@/services/purchas
 import type { PageQuery } from '@/composables/useQuery'
 import { pageUrl } from '@/composables/useQuery'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
-import { twoDecimals, useOrderLoad } from './orderDetailFlow'
+import { yuan } from '@/core/display'
+import { useOrderLoad } from './orderDetailFlow'
 
 /** How often, and how long at most, an unconfirmed payment is checked again. */
 export const CONFIRM_EVERY_MS = 3000
@@ -69,7 +70,7 @@ export function useSuccessScreen(query: PageQuery, timers: PageTimers = usePageT
     return handedOn && !timedOut.value && order?.status === 'pending_pay' ? 'waiting' : 'failed'
   })
   const shownMessage = computed(() => handed.message || (outcome.value === 'failed' && handedOn && timedOut.value ? CONFIRM_TIMED_OUT : ''))
-  const amount = computed(() => `¥${twoDecimals(handed.amount || state.order?.payPrice || 0)}`)
+  const amount = computed(() => yuan(handed.amount || state.order?.payPrice || 0))
   const rows = computed(() => {
     const order = state.order
     if (!order) return []
