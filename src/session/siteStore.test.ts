@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { tableProblem, tableRows } from '@/test/wire'
 import { toVerificationRecord } from '@/services/site'
-import { isSiteRecord, localPage, sumAmounts, todayDate, toCachedVerificationRecord } from './siteStore'
+import { isSiteRecord, localPage, sumAmounts, toCachedVerificationRecord } from './siteStore'
 
 describe('a cached record holds every field of its table, whatever the server sent', () => {
   const others = ['totalNum', 'status', 'payPrice', 'verifyTime', 'createTime', 'changeAmount', 'id', 'bizTypeText', 'statusText']
@@ -61,10 +61,6 @@ describe('paging and sums', () => {
 
   it('pages 20 from the first page by default', () => {
     expect(localPage(rows)).toMatchObject({ pageNo: 1, pageSize: 20, hasMore: true })
-  })
-
-  it('writes the local date with two-digit month and day', () => {
-    expect(todayDate(new Date(2024, 3, 2, 23, 59))).toBe('2024-04-02')
   })
 
   it('sums amounts in whole cents', () => {

@@ -21,7 +21,8 @@ import { purchaseState, purchaseStore } from './purchaseStore'
 import type { PurchaseAddressInput, PurchaseOrderQuery, PurchaseProductQuery } from '@/services/purchase'
 import { roleOwnerTypes, type LedgerEntry, type LedgerQuery, type WithdrawRecord } from '@/services/settlement'
 import { partnerApi } from '@/services/partner/partnerApi'
-import { isSiteRecord, localPage, siteLedgers, siteState, siteStore, sumAmounts, todayDate, type CachedVerificationRecord } from './siteStore'
+import { isSiteRecord, localPage, siteLedgers, siteState, siteStore, sumAmounts, type CachedVerificationRecord } from './siteStore'
+import { localDate } from '@/core/dateRange'
 import {
   buildRoleProfile,
   normalizeAuthProfile,
@@ -219,7 +220,7 @@ export const useChannelStore = defineStore('channel', {
     },
 
     currentManualSiteTodayVerifiedRecords() {
-      const today = todayDate()
+      const today = localDate(Date.now())
       return this.currentManualSiteVerifiedRecords().filter((record) => record.verifiedAt.startsWith(today))
     },
 
@@ -232,7 +233,7 @@ export const useChannelStore = defineStore('channel', {
     },
 
     currentManualSiteTodayLedgers(): LedgerEntry[] {
-      const today = todayDate()
+      const today = localDate(Date.now())
       return this.currentManualSiteLedgers().filter((entry) => entry.occurDate === today)
     },
 

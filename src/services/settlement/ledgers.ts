@@ -13,6 +13,7 @@ import {
   type ServerRow,
 } from '@/core/records'
 import type { RoleKey } from '@/core/roles'
+import { dayOf } from '@/core/dateRange'
 import type { LedgerOwnerType, LedgerQuery, LedgerSceneKey } from './types'
 
 export const ledgerOwnerTypes: Readonly<Record<number, LedgerOwnerType>> = {
@@ -102,7 +103,7 @@ const ledgerEntryFields = {
   /** 1 credited, 2 deducted, 3 pending settlement; a deduction counts against the sums */
   direction: number,
   /** a date as YYYY-MM-DD */
-  occurDate: derived((row) => (text(row.createTime) || text(row.occurDate)).slice(0, 10)),
+  occurDate: derived((row) => dayOf(text(row.createTime) || text(row.occurDate))),
   remark: derived((row) => firstText(row, ['remark', 'directionText'])),
 }
 /** A ledger entry as the store keeps it. */
