@@ -55,8 +55,9 @@ export function moneyFigure(value: unknown, placeholder?: string): string {
  * number shows "--" rather than a sum that was never booked.
  */
 export function signedFigure(amount: unknown, outgoing = false): string {
-  const absent = amount === null || amount === undefined || (typeof amount === 'string' && !amount.trim())
-  return absent || centsOf(amount) !== null ? signedYuan(absent ? 0 : amount, outgoing) : '--'
+  const blank = amount === null || amount === undefined || (typeof amount === 'string' && !amount.trim())
+  if (blank) return signedYuan(0, outgoing)
+  return centsOf(amount) === null ? '--' : signedYuan(amount, outgoing)
 }
 
 // the app's own pictures, bundled; server paths like "/static/images/nav04.png" name them
