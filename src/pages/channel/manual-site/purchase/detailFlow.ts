@@ -7,7 +7,7 @@ import { PAGES } from '@/core/routes'
 import { purchaseApi, type PurchaseProduct } from '@/services/purchase'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
-import { cartWrite, chosenSpecOf, openingSpecOf, SPEC_OUT_OF_STOCK, takeSpec } from './cartFlow'
+import { cartWrite, chosenSpecOf, openingSpecOf, SPEC_OUT_OF_STOCK, takeSpec } from '@/composables/purchase/cart'
 
 export const GALLERY_MAX = 5
 

@@ -8,7 +8,7 @@ import type { HttpRequest } from '@/platform'
 import { OFFLINE_REFUSAL, OUTCOME_UNKNOWN_REREAD } from '@/composables/useAction'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { registerAppRoutes } from '@/session/guard'
-import { QUANTITY_SETTLE_MS, usePurchaseCart } from './cartFlow'
+import { QUANTITY_SETTLE_MS, usePurchaseCart } from '@/composables/purchase/cart'
 import { categoriesOf, stockBadge } from './catalogueFlow'
 import { galleryOf, useDetailScreen } from './detailFlow'
 
