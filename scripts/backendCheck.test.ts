@@ -2,14 +2,12 @@
 // The backend check against the stand-in: every demo account's calls answer as the app reads
 // them; a drifted field (renamed, retyped) is reported; only the sign-in is a POST; the token
 // never appears in the report.
-import type { FastifyInstance } from 'fastify'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../server/app.ts'
+import { afterEach, describe, expect, it } from 'vitest'
+import { withTestApp } from '../server/testHelpers.ts'
 import { demoAccounts } from '../server/seed.ts'
 import { checkBackend, checkRows, formatReport, type Fetch, type Findings } from './backendCheck.ts'
 import { asSent, list, number, record, text } from '../src/core/records.ts'
 
-let app: FastifyInstance
 let base = ''
 const sent: Array<{ method: string; url: string }> = []
 const tokens: string[] = []
@@ -23,14 +21,13 @@ const recording: Fetch = async (url, init) => {
   return { status: response.status, json: async () => body }
 }
 
-beforeAll(async () => {
-  app = await buildServer({ quiet: true })
+// the check goes over real HTTP, so the stand-in listens on a free loopback port
+withTestApp(async (app) => {
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('no port')
   base = `http://127.0.0.1:${address.port}`
 })
-afterAll(() => app.close())
 afterEach(async () => {
   await fetch(`${base}/__faults/drift`, { method: 'DELETE' })
 })

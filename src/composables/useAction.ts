@@ -29,18 +29,19 @@
 // for a template to unwrap it. Actions that must exclude each other share one `busy` ref.
 import { ref, type Ref } from 'vue'
 import { platform, type ConfirmOptions } from '@/platform'
-import { failureMessage, isAbortedRequest, isOutcomeUnknown, isSessionExpiredFailure, isUserCancel } from '@/core/failures'
+import { failureMessage, isAbortedRequest, isOutcomeUnknown, isSessionExpiredFailure, isUserCancel, wasTold } from '@/core/failures'
 import { markChanged } from '@/core/changes'
 import { usePageTimers, type PageTimers } from './usePageTimers'
 
-/** Failures a screen may leave unshown. */
-export type QuietFailure = 'cancel' | 'aborted' | 'sessionExpired'
+/** Failures a screen may leave unshown; 'told' is one the request client has already toasted. */
+export type QuietFailure = 'cancel' | 'aborted' | 'sessionExpired' | 'told'
 
 export function isQuietFailure(error: unknown, kinds: readonly QuietFailure[]): boolean {
   return (
     (kinds.includes('aborted') && isAbortedRequest(error)) ||
     (kinds.includes('cancel') && isUserCancel(error)) ||
-    (kinds.includes('sessionExpired') && isSessionExpiredFailure(error))
+    (kinds.includes('sessionExpired') && isSessionExpiredFailure(error)) ||
+    (kinds.includes('told') && wasTold(error))
   )
 }
 

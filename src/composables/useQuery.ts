@@ -7,7 +7,7 @@
 //   const query = useQuery()                 // in setup: the current page's query
 //   const id = query.number('id')            // 0 when absent or not a number
 //   const no = query.text('deliveryNo')      // "" when absent
-//   platform.pages.push(pageUrl('/pages/channel/agent/delivery-detail', { id: task.id, deliveryNo: task.deliveryNo }))
+//   platform.pages.push(pageUrl(PAGES.agentDeliveryDetail, { id: task.id, deliveryNo: task.deliveryNo }))
 //
 // A flow module that receives the raw query in `onLoad(query)` reads it with `readQuery(query)`.
 import { getCurrentInstance } from 'vue'

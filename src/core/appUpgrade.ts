@@ -131,6 +131,7 @@ const OPEN_DELAY_MS = 500
 export function openUpgradePage(answer: Record<string, unknown>) {
   guards.opening = true
   platform.storage.set(UPGRADE_CONFIG_KEY, answer)
+  // the app's timer, not a page's: it opens the upgrade page over whichever page is in front then
   setTimeout(() => {
     platform.pages.push(PAGES.appUpgrade).then(
       (pushed) => {

@@ -1,10 +1,25 @@
-// Date ranges of the list filters: YYYY-MM-DD texts, which compare as dates.
+// Dates as the screens write them, and the date ranges of the list filters: YYYY-MM-DD texts,
+// which compare as dates.
+import { number } from './records'
 
-/** The local calendar date of a moment, as YYYY-MM-DD. */
+/** The local calendar date of a moment (ms since 1970), as YYYY-MM-DD. */
 export function localDate(now: number): string {
   const date = new Date(now)
   const pad = (value: number) => String(value).padStart(2, '0')
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+/** A server time in seconds since 1970 as the phone's local YYYY-MM-DD; "" for 0, absent or no time. */
+export function dateOfSeconds(serverTime: unknown): string {
+  const seconds = number(serverTime)
+  if (!seconds) return ''
+  const ms = seconds * 1000
+  return Number.isNaN(new Date(ms).getTime()) ? '' : localDate(ms)
+}
+
+/** The date a server time text starts with: "2026-12-01 10:00:00" is "2026-12-01". */
+export function dayOf(time: string): string {
+  return time.slice(0, 10)
 }
 
 export interface DateRange {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { moneyFigure, pictureUrl, signedYuan, wideYuan, yuan } from './display'
+import { moneyFigure, pictureUrl, signedFigure, signedYuan, twoDecimals, wideYuan, yuan } from './display'
 
 describe('shown values', () => {
   it.each([
@@ -39,6 +39,43 @@ describe('shown values', () => {
     [undefined, '-'],
   ])('the figure %j reads %s', (value, text) => {
     expect(moneyFigure(value)).toBe(text)
+  })
+
+  // a wage bill's amounts: whatever is no number shows the bill's own "--"
+  it.each([
+    [undefined, '--'],
+    [null, '--'],
+    ['', '--'],
+    ['  ', '--'],
+    ['abc', '--'],
+    [0, '¥0.00'],
+    ['6800.5', '¥6800.50'],
+    [12.345, '¥12.35'],
+  ])('the figure %j with a placeholder reads %s', (value, text) => {
+    expect(moneyFigure(value, '--')).toBe(text)
+  })
+
+  it.each([
+    [undefined, '0.00'],
+    [null, '0.00'],
+    ['', '0.00'],
+    ['abc', '0.00'],
+    [Number.NaN, '0.00'],
+    [Infinity, '0.00'],
+    [3.456, '3.46'],
+    ['7', '7.00'],
+    [-12.5, '-12.50'],
+  ])('%j in two decimals reads %s', (value, text) => {
+    expect(twoDecimals(value)).toBe(text)
+  })
+
+  it.each<[unknown, boolean, string]>([
+    [undefined, false, '+¥0.00'],
+    [' ', true, '-¥0.00'],
+    ['12元', false, '--'],
+    ['36', true, '-¥36.00'],
+  ])('the ledger amount %j (outgoing %s) reads %s', (amount, outgoing, text) => {
+    expect(signedFigure(amount, outgoing)).toBe(text)
   })
 
   it.each([

@@ -16,14 +16,17 @@ const mark = (cents: number, sign: string, symbol = '¥') => {
   return `${sign}${symbol}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
+/** Two decimals of an amount without the mark ("50.00", "-12.50"), for a field or a rate; no number gives "0.00". */
+export function twoDecimals(amount: unknown): string {
+  const cents = centsOf(amount) ?? 0
+  return mark(cents, cents < 0 ? '-' : '', '')
+}
+
 /** "¥" and two decimals of an amount in yuan, computed in whole cents; a minus goes before the mark. */
 export function yuan(amount: unknown): string {
   const cents = centsOf(amount) ?? 0
   return mark(cents, cents < 0 ? '-' : '')
 }
-
-/** An amount in two decimals, rounded in whole cents (no "¥"). */
-export const twoDecimals = (amount: unknown) => yuan(amount).slice(1)
 
 /** The same with the full-width "￥" of the large figures (the settlement figure, a product's price). */
 export function wideYuan(amount: unknown): string {
@@ -37,9 +40,24 @@ export function signedYuan(amount: unknown, outgoing = false): string {
   return mark(cents, outgoing || cents < 0 ? '-' : '+')
 }
 
-/** A money figure as the server sent it: `yuan`, or its own placeholder ("-", "--") when it is no number. */
-export function moneyFigure(value: unknown): string {
-  return centsOf(value) === null ? (typeof value === 'string' && value.trim() ? value.trim() : '-') : yuan(value)
+/**
+ * A money figure as the server sent it: `yuan`, or when it is no number the server's own
+ * placeholder ("-", "--", "-" for nothing), or `placeholder` in its place when one is given.
+ */
+export function moneyFigure(value: unknown, placeholder?: string): string {
+  if (centsOf(value) !== null) return yuan(value)
+  if (placeholder !== undefined) return placeholder
+  return typeof value === 'string' && value.trim() ? value.trim() : '-'
+}
+
+/**
+ * A ledger amount with its direction (`signedYuan`); nothing sent counts 0, a text that is no
+ * number shows "--" rather than a sum that was never booked.
+ */
+export function signedFigure(amount: unknown, outgoing = false): string {
+  const blank = amount === null || amount === undefined || (typeof amount === 'string' && !amount.trim())
+  if (blank) return signedYuan(0, outgoing)
+  return centsOf(amount) === null ? '--' : signedYuan(amount, outgoing)
 }
 
 // the app's own pictures, bundled; server paths like "/static/images/nav04.png" name them

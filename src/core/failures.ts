@@ -105,7 +105,10 @@ export function translateFailureText(text: string): string {
   return raw
 }
 
-export function failureMessage(failure: unknown, fallback = '操作失败，请稍后重试'): string {
+/** What a failure without a usable message of its own says. */
+export const GENERIC_FAILURE = '操作失败，请稍后重试'
+
+export function failureMessage(failure: unknown, fallback = GENERIC_FAILURE): string {
   let text: string | undefined
   if (typeof failure === 'string') text = usable(failure)
   else if (failure instanceof Error) text = usable(failure.message)

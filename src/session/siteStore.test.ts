@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toCachedVerificationRecord } from '@/services/site'
-import { isSiteRecord, localPage, sumAmounts, todayDate } from './siteStore'
+import { isSiteRecord, localPage, sumAmounts } from './siteStore'
 
 describe('cached records', () => {
   it('belongs to the site of its number or name, never by two empty texts', () => {
@@ -25,10 +25,6 @@ describe('paging and sums', () => {
 
   it('pages 20 from the first page by default', () => {
     expect(localPage(rows)).toMatchObject({ pageNo: 1, pageSize: 20, hasMore: true })
-  })
-
-  it('writes the local date with two-digit month and day', () => {
-    expect(todayDate(new Date(2024, 3, 2, 23, 59))).toBe('2024-04-02')
   })
 
   it('sums amounts in whole cents', () => {

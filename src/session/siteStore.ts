@@ -12,12 +12,6 @@ export function localPage<T>(rows: readonly T[], pageNo = 1, pageSize = 20): Pag
   return { pageNo, pageSize, total: rows.length, hasMore: start + pageSize < rows.length, list: rows.slice(start, start + pageSize) }
 }
 
-/** The phone's local date as YYYY-MM-DD. */
-export function todayDate(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
-}
-
 /** A sum of amounts in whole cents, so 0.1 + 0.2 is 0.3; absent amounts count 0. */
 export function sumAmounts(rows: ReadonlyArray<{ amount?: unknown }>): number {
   return rows.reduce((cents, row) => cents + toCents(row.amount), 0) / 100

@@ -22,7 +22,8 @@ import type { PurchaseAddressInput, PurchaseOrderQuery, PurchaseProductQuery } f
 import { roleOwnerTypes, type LedgerEntry, type LedgerQuery, type WithdrawRecord } from '@/services/settlement'
 import { partnerApi } from '@/services/partner/partnerApi'
 import type { CachedVerificationRecord } from '@/services/site'
-import { isSiteRecord, localPage, siteLedgers, siteState, siteStore, sumAmounts, todayDate } from './siteStore'
+import { isSiteRecord, localPage, siteLedgers, siteState, siteStore, sumAmounts } from './siteStore'
+import { localDate } from '@/core/dateRange'
 import {
   buildRoleProfile,
   normalizeAuthProfile,
@@ -221,7 +222,7 @@ export const useChannelStore = defineStore('channel', {
     },
 
     currentManualSiteTodayVerifiedRecords() {
-      const today = todayDate()
+      const today = localDate(Date.now())
       return this.currentManualSiteVerifiedRecords().filter((record) => record.verifiedAt.startsWith(today))
     },
 
@@ -234,7 +235,7 @@ export const useChannelStore = defineStore('channel', {
     },
 
     currentManualSiteTodayLedgers(): LedgerEntry[] {
-      const today = todayDate()
+      const today = localDate(Date.now())
       return this.currentManualSiteLedgers().filter((entry) => entry.occurDate === today)
     },
 

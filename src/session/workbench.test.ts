@@ -7,7 +7,7 @@ import { resetFailureStateForTests } from '@/core/failures'
 import { registerAppRoutes } from '@/session/guard'
 import { userSession } from '@/core/session'
 import { useChannelStore } from './store'
-import { cardOf, formatServerDate, toWorkbench, useWorkbenchLoader, type WorkbenchLoader } from './workbench'
+import { cardOf, toWorkbench, useWorkbenchLoader, type WorkbenchLoader } from './workbench'
 import { installNavigationInterceptor } from './guard'
 
 const profile = (permissions: string[], extra: Record<string, unknown> = {}) => ({
@@ -57,21 +57,6 @@ describe('workbench records', () => {
     expect(cardOf([{ key: 'siteCount', title: '管辖网点', value: 12, unit: '个' }], 'incomeTotal')).toEqual({ key: 'incomeTotal', title: '', value: '-', unit: '' })
   })
 
-  it.each([
-    // 2024-01-31 16:30 UTC is already 1 February on a phone at UTC+8
-    [Date.UTC(2024, 0, 31, 16, 30) / 1000, 'Asia/Shanghai', '2024-02-01'],
-    [Date.UTC(2024, 0, 31, 16, 30) / 1000, 'UTC', '2024-01-31'],
-    [0, 'Asia/Shanghai', ''],
-    [undefined, 'Asia/Shanghai', ''],
-  ])('serverTime %s in %s is %j', (seconds, zone, date) => {
-    const before = process.env.TZ
-    process.env.TZ = zone
-    try {
-      expect(formatServerDate(seconds)).toBe(date)
-    } finally {
-      process.env.TZ = before
-    }
-  })
 })
 
 describe('useWorkbenchLoader', () => {

@@ -4,9 +4,9 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { currentPage, onShow, onUnload, platform } from '@/platform'
 import { authApi } from '@/services/auth/authApi'
 import { toWorkbench, type SummaryCard, type Workbench } from '@/services/auth/workbench'
-import { number } from '@/core/records'
 import { failureMessage, isSessionExpiredFailure, wasTold } from '@/core/failures'
 import { retryWhenReachable } from '@/core/loadRetry'
+import { dateOfSeconds } from '@/core/dateRange'
 import type { LoadState, LoadView } from '@/core/loadState'
 import { useChannelStore, type AuthProfile } from './store'
 import { takeStartWorkbench } from './startup'
@@ -17,16 +17,6 @@ export { toWorkbench, type SummaryCard, type Workbench }
 /** The card with that key; a placeholder ("-") when there is none. */
 export function cardOf(cards: readonly SummaryCard[] | undefined, key: string): SummaryCard {
   return cards?.find((card) => card.key === key) ?? { key, title: '', value: '-', unit: '' }
-}
-
-/** Seconds since 1970 as YYYY-MM-DD in the phone's time zone; "" for 0 or absent. */
-export function formatServerDate(serverTime: unknown): string {
-  const seconds = number(serverTime)
-  if (!seconds) return ''
-  const date = new Date(seconds * 1000)
-  if (Number.isNaN(date.getTime())) return ''
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
 /** The error's own message; a failure that is not an error is worded with the fallback. */
@@ -120,7 +110,7 @@ export function useWorkbenchLoader(): WorkbenchLoader {
     profile,
     organizationName: computed(() => profile.value?.organizationName ?? ''),
     accountName: computed(() => profile.value?.nickname || profile.value?.account || ''),
-    serverDate: computed(() => formatServerDate(workbench.value?.serverTime)),
+    serverDate: computed(() => dateOfSeconds(workbench.value?.serverTime)),
     view,
   }
 }

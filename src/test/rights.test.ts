@@ -4,28 +4,27 @@
 // What the guard lets an account open, the endpoints of that screen answer; what it refuses,
 // they refuse too.
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ResponseCode } from '@/core/codes'
 import { PAGES, PERMISSIONS, refusalOf, routeTable, type Access } from '@/core/routes'
 import { useChannelStore } from '@/session/store'
-import { buildServer, API_PREFIX } from '../../server/app.ts'
+import { API_PREFIX } from '../../server/app.ts'
 import type { DeclaredRoute } from '../../server/http.ts'
 import { demoAccounts } from '../../server/seed.ts'
-import { api, call } from '../../server/testHelpers.ts'
+import { api, call, withTestApp } from '../../server/testHelpers.ts'
 
 let app: FastifyInstance
 const tokens = new Map<string, string>()
 const profiles = new Map<string, Record<string, unknown>>()
 
-beforeAll(async () => {
-  app = await buildServer({ quiet: true })
+withTestApp(async (built) => {
+  app = built
   for (const account of demoAccounts) {
     const answer = await api(app, 'POST', '/auth/login', { body: { username: account.mobile, password: account.password } })
     tokens.set(account.mobile, answer.data.token)
     profiles.set(account.mobile, answer.data)
   }
 })
-afterAll(() => app.close())
 
 /** The guard's view of an account: the app's own store, filled from what the sign-in answered. */
 function guardOf(mobile: string): Access {

@@ -4,10 +4,10 @@
 // drawer and on the cart screen.
 import { computed, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { failureMessage, isOutcomeUnknown, wasTold } from '@/core/failures'
+import { failureMessage, GENERIC_FAILURE, wasTold } from '@/core/failures'
 import { PAGES } from '@/core/routes'
 import { purchaseApi, isValidCartLine, toPurchaseCart, type PurchaseCart, type PurchaseCartItem } from '@/services/purchase'
-import { isQuietFailure, OFFLINE_REFUSAL, OUTCOME_UNKNOWN_REREAD, OUTCOME_UNKNOWN_UNREAD } from '@/composables/useAction'
+import { isQuietFailure, useAction, type ActionOutcome } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import type { LoadState, LoadView } from '@/core/loadState'
 
@@ -19,22 +19,8 @@ export const QUANTITY_SETTLE_MS = 400
 /** A failure's own message; a failure that is not an error is worded by failureMessage. */
 export const messageOf = (error: unknown) => failureMessage(error)
 
-/** What a cart write says before sending: offline nothing is sent (the text), else nothing. */
-export const offlineRefusal = () => (platform.network.online() ? '' : OFFLINE_REFUSAL)
-
-/**
- * A failed cart write, told: a lost answer (the goods may be in the cart) reads the cart back
- * with `reread` and says so, any other failure its own message.
- */
-export async function tellCartFailure(error: unknown, reread: () => Promise<unknown>, alive: () => boolean): Promise<void> {
-  if (isQuietFailure(error, ['aborted']) || !alive()) return
-  if (!isOutcomeUnknown(error)) return void platform.ui.toast(messageOf(error))
-  const read = await reread().then(
-    () => true,
-    () => false,
-  )
-  if (alive()) platform.ui.toast(read ? OUTCOME_UNKNOWN_REREAD : OUTCOME_UNKNOWN_UNREAD)
-}
+/** A cart write's failure says the failure's own message; an aborted duplicate says nothing. */
+export const cartWrite = { fallback: GENERIC_FAILURE, quiet: ['aborted'] } as const
 
 export function usePurchaseCart(timers: PageTimers = usePageTimers()) {
   const cart = shallowRef<PurchaseCart>(toPurchaseCart({}))
@@ -91,14 +77,21 @@ export function usePurchaseCart(timers: PageTimers = usePageTimers()) {
     reload: () => load(),
   }
 
+  /** The cart as the server holds it, after a write whose answer was lost; fails when it cannot be read. */
+  const reread = async () => {
+    if (!(await load(true))) throw new Error('')
+  }
+
+  /**
+   * One cart write on the write routine (offline nothing is sent; a lost answer reads the cart
+   * back). Each has its own busy flag: writes run side by side and the newest answer is shown.
+   */
+  function write(call: () => Promise<PurchaseCart>, rereadCart: () => Promise<unknown> = reread): Promise<ActionOutcome> {
+    return useAction({ ...cartWrite, timers, call: () => send(call), reread: rereadCart }).run()
+  }
+
   async function change(call: () => Promise<PurchaseCart>): Promise<boolean> {
-    try {
-      await send(call)
-      return true
-    } catch (error) {
-      if (timers.alive() && !isQuietFailure(error, ['aborted'])) platform.ui.toast(messageOf(error))
-      return false
-    }
+    return (await write(call)) === 'done'
   }
 
   function toggle(line: PurchaseCartItem) {
@@ -128,15 +121,17 @@ export function usePurchaseCart(timers: PageTimers = usePageTimers()) {
     while (wanted.size && timers.alive()) {
       const [id, { quantity, selected }] = wanted.entries().next().value!
       wanted.delete(id)
-      try {
-        await send(() => purchaseApi.updatePurchaseCart(id, quantity, selected))
-      } catch (error) {
-        if (!timers.alive()) return
-        if (!isQuietFailure(error, ['aborted'])) platform.ui.toast(messageOf(error))
-        // the taps not yet sent go too: the cart shows the server's quantities again
+      // not sent or refused: the taps not yet sent go too, and the cart shows the server's
+      // quantities again (the newest answer when it cannot be read)
+      const restore = async () => {
         wanted.clear()
-        if (!(await load(true)) && timers.alive()) cart.value = answered
+        if (await load(true)) return
+        if (timers.alive()) cart.value = answered
+        throw new Error('')
       }
+      const outcome = await write(() => purchaseApi.updatePurchaseCart(id, quantity, selected), restore)
+      if (!timers.alive()) return
+      if (outcome !== 'done' && outcome !== 'unknown') await restore().catch(() => undefined)
       // the newest taps keep showing over an answer that came back meanwhile
       for (const [other, next] of wanted) showQuantity(other, next.quantity)
     }

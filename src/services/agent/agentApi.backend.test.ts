@@ -1,21 +1,19 @@
 // @vitest-environment node
 // The stand-in backend's rows through the client's translators: what the agent screens get.
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../../../server/app.ts'
+import { describe, expect, it } from 'vitest'
 import { seedAccounts } from '../../../server/seed.ts'
-import { api, login } from '../../../server/testHelpers.ts'
+import { api, login, withTestApp } from '../../../server/testHelpers.ts'
 import { mapTargetOf, toAgentSite, toDeliveryTask, toReplenishment, toSiteInventorySummary, toSitePointStock } from './index'
 
 let app: FastifyInstance
 let token: string
 
-beforeAll(async () => {
-  app = await buildServer({ quiet: true })
+withTestApp(async (built) => {
+  app = built
   const agent = seedAccounts.find((seed) => seed.label === '代理商')!
   token = await login(app, agent.mobile, agent.password)
 })
-afterAll(() => app.close())
 
 async function data(path: string) {
   const envelope = await api(app, 'GET', path, { token })

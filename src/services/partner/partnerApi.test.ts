@@ -4,22 +4,7 @@ import { ResponseCode } from '@/core/codes'
 import { userSession } from '@/core/session'
 import { fake } from '@/test/setup'
 import { tableProblem, tableRows } from '@/test/wire'
-import { partnerApi, toPartnerSummary, toWageBill, wageMoney } from './partnerApi'
-
-describe('wage money', () => {
-  it.each([
-    [undefined, '--'],
-    [null, '--'],
-    ['', '--'],
-    ['  ', '--'],
-    ['abc', '--'],
-    [0, '¥0.00'],
-    ['6800.5', '¥6800.50'],
-    [12.345, '¥12.35'],
-  ])('%j shows %s', (value, text) => {
-    expect(wageMoney(value)).toBe(text)
-  })
-})
+import { partnerApi, toPartnerSummary, toWageBill } from './partnerApi'
 
 describe('partner records', () => {
   it.each([

@@ -2,7 +2,6 @@
 import { httpClient, type RequestOptions } from '@/core/request'
 import { asSent, flag, isRecord, list, number, record, rowOf, text, toPagedResult, type PagedResult, type RecordOf } from '@/core/records'
 import { toLedgerRow } from '@/services/settlement/ledgers'
-import { yuan } from '@/core/display'
 
 const partnerSummaryFields = {
   totalAmount: number,
@@ -43,13 +42,6 @@ const statusCountFields = { all: number, wait_confirm: number, confirmed: number
 export type WageStatusCounts = RecordOf<typeof statusCountFields>
 const wageExtend = record({ statusCounts: record(statusCountFields) })
 export type WageBillPage = PagedResult<WageBill> & { statusCounts: WageStatusCounts }
-
-/** A wage amount: absent, null or empty text shows "--"; otherwise "¥" and two decimals. */
-export function wageMoney(value: unknown): string {
-  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) return '--'
-  const amount = Number(value)
-  return Number.isFinite(amount) ? yuan(amount) : '--'
-}
 
 export interface WageBillQuery {
   pageNo: number

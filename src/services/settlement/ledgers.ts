@@ -13,13 +13,8 @@ import {
   type ServerRow,
 } from '@/core/records'
 import type { RoleKey } from '@/core/roles'
+import { dayOf } from '@/core/dateRange'
 import type { LedgerOwnerType, LedgerQuery, LedgerSceneKey } from './types'
-
-/** Money with two decimals; absent, null or anything that is no finite number gives "0.00". */
-export function formatMoney(value: unknown): string {
-  const amount = Number(value ?? 0)
-  return Number.isFinite(amount) ? amount.toFixed(2) : '0.00'
-}
 
 export const ledgerOwnerTypes: Readonly<Record<number, LedgerOwnerType>> = {
   2: 'agent',
@@ -67,7 +62,7 @@ const ledgerRowFields = {
   bizTypeText: text,
   sourceNo: text,
   createTime: text,
-  /** money as sent (text or number); shown through `formatMoney` */
+  /** money as sent (text or number); shown through `signedYuan` or `signedFigure` */
   changeAmount: asSent,
   /** 1 credited, 2 deducted, 3 pending settlement */
   direction: number,
@@ -108,7 +103,7 @@ const ledgerEntryFields = {
   /** 1 credited, 2 deducted, 3 pending settlement; a deduction counts against the sums */
   direction: number,
   /** a date as YYYY-MM-DD */
-  occurDate: derived((row) => (text(row.createTime) || text(row.occurDate)).slice(0, 10)),
+  occurDate: derived((row) => dayOf(text(row.createTime) || text(row.occurDate))),
   remark: derived((row) => firstText(row, ['remark', 'directionText'])),
 }
 /** A ledger entry as the store keeps it. */

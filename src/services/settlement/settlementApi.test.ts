@@ -7,7 +7,6 @@ import { tableProblem, tableRows, wireValue } from '@/test/wire'
 import {
   amountCents,
   cardDigits,
-  formatMoney,
   groupCardNumber,
   limitDecimals,
   settlementApi,
@@ -21,22 +20,6 @@ import {
 } from './index'
 
 const ok = (data: unknown) => ({ code: ResponseCode.SUCCESS, data })
-
-describe('formatMoney', () => {
-  it.each([
-    [undefined, '0.00'],
-    [null, '0.00'],
-    ['', '0.00'],
-    ['abc', '0.00'],
-    [Number.NaN, '0.00'],
-    [Infinity, '0.00'],
-    [3.456, '3.46'],
-    ['7', '7.00'],
-    [-12.5, '-12.50'],
-  ])('%j gives %s', (value, text) => {
-    expect(formatMoney(value)).toBe(text)
-  })
-})
 
 describe('toLedgerEntry', () => {
   it.each([

@@ -16,6 +16,7 @@ import {
   type ServerRow,
 } from '@/core/records'
 import type { VerificationStatusKey } from './types'
+import { dayOf } from '@/core/dateRange'
 
 const verificationStatusCodes: Readonly<Record<VerificationStatusKey, number>> = { pending: 1, verified: 2, expired: 3 }
 
@@ -84,7 +85,7 @@ const ledgerFields = {
   bizScene: derived(() => 'verification_sale' as const),
   amount: from('changeAmount', number),
   status: derived(() => 'settled' as const),
-  occurDate: derived((row) => text(row.createTime).slice(0, 10)),
+  occurDate: derived((row) => dayOf(text(row.createTime))),
   remark: derived((row) => text(row.remark) || text(row.bizTypeText) || '核销销售'),
   verifyCode: asSent,
 }

@@ -7,6 +7,7 @@ import { ResponseCode } from '@/core/codes'
 import { resetFailureStateForTests } from '@/core/failures'
 import { installNavigationInterceptor } from '@/session/guard'
 import { LOGIN_PAGE } from '@/core/routes'
+import { OFFLINE_REFUSAL } from '@/composables/useAction'
 import { registerAppRoutes } from '@/session/guard'
 import ForgotPassword from './forgot-password.vue'
 
@@ -92,6 +93,18 @@ describe('password reset', () => {
     expect(urls()).toEqual([LOGIN_PAGE, RECOVERY])
     await vi.advanceTimersByTimeAsync(1)
     expect(urls()).toEqual([LOGIN_PAGE, `${LOGIN_PAGE}?username=13800000002`])
+  })
+
+  it('offline, neither the code nor the reset is sent', async () => {
+    fake().setOnline(false)
+    const wrapper = await openRecovery(`${RECOVERY}?username=13800000002`)
+    await fill(wrapper, valid)
+    await codeButton(wrapper).trigger('click')
+    await wrapper.get('form').trigger('submit')
+    await flushPromises()
+    expect(fake().toastTexts()).toEqual([OFFLINE_REFUSAL, OFFLINE_REFUSAL])
+    expect(fake().requests).toHaveLength(0)
+    expect(codeButton(wrapper).text()).toBe('获取验证码')
   })
 
   it('a refusal shows the server message and frees the button', async () => {

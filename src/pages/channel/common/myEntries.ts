@@ -77,10 +77,6 @@ export function figureValue(cards: readonly SummaryCard[], key: string): string 
   return text
 }
 
-function money(value: number): string {
-  return (Number.isFinite(value) ? value : 0).toFixed(2)
-}
-
 export function myFigures(
   account: Pick<MyAccount, 'role' | 'accountKind'>,
   permissions: readonly string[],
@@ -102,9 +98,9 @@ export function myFigures(
       ]
     case 'partner':
       return [
-        { label: '累计收益', value: yuan(money(partner.totalAmount)), wide: true },
-        { label: '已入账', value: yuan(money(partner.settledAmount)), wide: true },
-        { label: '待结算', value: yuan(money(partner.pendingAmount)), wide: true },
+        { label: '累计收益', value: yuan(partner.totalAmount), wide: true },
+        { label: '已入账', value: yuan(partner.settledAmount), wide: true },
+        { label: '待结算', value: yuan(partner.pendingAmount), wide: true },
         { label: '收益流水', value: String(Number.isFinite(partner.ledgerCount) ? partner.ledgerCount : 0), wide: false },
       ]
     default:

@@ -7,6 +7,7 @@ import { PAGES } from '@/core/routes'
 import { useChannelStore } from '@/session/store'
 import { newestCreatedSince } from '@/core/createdRecord'
 import { toCents } from '@/core/records'
+import { twoDecimals, yuan } from '@/core/display'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers } from '@/composables/usePageTimers'
 import {
@@ -28,15 +29,13 @@ export interface BankForm {
   bankMobile: string
 }
 
-const two = (value: number) => value.toFixed(2)
-
 /** The first check that fails, in the order the form is read, or null. */
 export function withdrawRefusal(money: WithdrawMoney, form: BankForm): string | null {
   const card = cardDigits(form.cardText)
   const mobile = form.bankMobile.trim()
   if (money.amount <= 0) return '请输入提现金额'
   if (money.amount > money.available) return '提现金额不能超过可提现金额'
-  if (money.minimum > 0 && money.amount < money.minimum) return `提现金额不能低于¥${two(money.minimum)}`
+  if (money.minimum > 0 && money.amount < money.minimum) return `提现金额不能低于${yuan(money.minimum)}`
   if (!form.accountName.trim()) return '请输入开户名'
   if (card.length < 12 || card.length > 24) return '请输入正确的银行卡号'
   if (!form.bankName.trim()) return '请输入开户行'
@@ -57,7 +56,7 @@ export function amountProblem(amountText: string, money: WithdrawMoney): string 
   if (!/^(\d+(\.\d*)?|\.\d+)$/.test(text)) return AMOUNT_UNREADABLE
   if (money.amount <= 0) return '提现金额需大于 0'
   if (money.amount > money.available) return '提现金额不能超过可提现金额'
-  if (money.minimum > 0 && money.amount < money.minimum) return `提现金额不能低于¥${two(money.minimum)}`
+  if (money.minimum > 0 && money.amount < money.minimum) return `提现金额不能低于${yuan(money.minimum)}`
   return ''
 }
 
@@ -78,7 +77,7 @@ export function applyBody(money: WithdrawMoney, form: BankForm): WithdrawApplyBo
 }
 
 export function confirmText(money: WithdrawMoney): string {
-  return `确认提现 ¥${two(money.amount)} 到银行卡？预计手续费 ¥${two(money.fee)}，预计到账 ¥${two(money.arrival)}`
+  return `确认提现 ${yuan(money.amount)} 到银行卡？预计手续费 ${yuan(money.fee)}，预计到账 ${yuan(money.arrival)}`
 }
 
 export const RECORDS_DELAY_MS = 500
@@ -102,7 +101,7 @@ export function useWithdrawScreen() {
   }
 
   function withdrawAll() {
-    amountText.value = two(money.value.available)
+    amountText.value = twoDecimals(money.value.available)
   }
 
   // the application this user made since the tap for this amount, if the lost write made one

@@ -1,7 +1,7 @@
 // The device change of a running rental slot without its view: the new device scanned (and
 // identified) or typed, optionally one test opening of it, then the change with its reason.
 // Editing the code drops the identified device and the test made for the old code.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { platform } from '@/platform'
 import { failureMessage, toastAndGoBack } from '@/core/failures'
 import { text } from '@/core/records'
@@ -84,23 +84,24 @@ export function useDeviceChangeScreen() {
   const conflict = computed(() => (state.device ? typeConflictOf(state.siteType, state.device.deviceType) : ''))
   const deviceStatus = computed(() => conflict.value || (state.device?.canActivate ? '可绑定' : '需确认设备占用'))
 
-  async function testOpen() {
-    const code = newCode()
-    if (!code || state.testing) return
-    state.testing = true
-    try {
-      const answer = await investApi.testOpenDevice({ deviceNo: code })
-      // the field changed meanwhile: this test belongs to another code
-      if (!timers.alive() || newCode() !== code) return
+  const testOpenAction = useAction({
+    timers,
+    busy: toRef(state, 'testing'),
+    call: (code: string) => investApi.testOpenDevice({ deviceNo: code }),
+    // the field changed meanwhile: this test belongs to another code
+    apply: (answer, code) => {
+      if (newCode() !== code) return
       state.testTaskNo = answer.testTaskNo
       state.testResult = answer.message || answer.cabinetStatusText
       state.tested = true
-      platform.ui.toast(state.testResult || '测试开门已提交')
-    } catch (error) {
-      if (timers.alive()) platform.ui.toast(failureMessage(error, '测试开门失败'))
-    } finally {
-      state.testing = false
-    }
+    },
+    success: (_answer, code) => (newCode() === code ? state.testResult || '测试开门已提交' : null),
+    fallback: '测试开门失败',
+  })
+
+  async function testOpen() {
+    const code = newCode()
+    if (code) await testOpenAction.run(code)
   }
 
   const change = useAction({

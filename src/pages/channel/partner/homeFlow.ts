@@ -8,7 +8,7 @@ import type { WorkbenchLoader } from '@/session/workbench'
 import { partnerApi } from '@/services/partner/partnerApi'
 import type { LedgerRow } from '@/services/settlement'
 import { usePageTimers } from '@/composables/usePageTimers'
-import { signedYuan } from '@/core/display'
+import { signedFigure } from '@/core/display'
 import { useLoad } from '@/composables/useLoad'
 
 export const partnerFigures = [
@@ -27,9 +27,7 @@ export const customerServiceEntry: ServiceItem = { label: '平台客服', icon: 
 
 /** "+¥" or, for a deduction, "-¥" with two decimals; a money text that is no number shows "--". */
 export function partnerAmountText(row: LedgerRow): string {
-  const amount = Number(row.changeAmount ?? 0)
-  if (!Number.isFinite(amount)) return '--'
-  return signedYuan(amount, row.direction === 2)
+  return signedFigure(row.changeAmount, row.direction === 2)
 }
 
 export function usePartnerHome(loader: WorkbenchLoader) {

@@ -1,12 +1,13 @@
 // The product detail's steps: load the product (or leave), the gallery, the variant choice and the
 // two ways of adding to the cart; the cart badge follows every cart answer.
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { platform } from '@/platform'
 import { toastAndGoBack } from '@/core/failures'
 import { PAGES } from '@/core/routes'
 import { purchaseApi, type PurchaseProduct } from '@/services/purchase'
+import { useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
-import { chosenSpecOf, offlineRefusal, openingSpecOf, SPEC_OUT_OF_STOCK, takeSpec, tellCartFailure } from '@/composables/purchase/cart'
+import { cartWrite, chosenSpecOf, openingSpecOf, SPEC_OUT_OF_STOCK, takeSpec } from '@/composables/purchase/cart'
 
 export const GALLERY_MAX = 5
 
@@ -66,33 +67,24 @@ export function useDetailScreen(timers: PageTimers = usePageTimers()) {
     if (taken) Object.assign(state, taken)
   }
 
+  const addAction = useAction({
+    ...cartWrite,
+    timers,
+    busy: toRef(state, 'busy'),
+    precheck: () => (spec.value.stock <= 0 || !spec.value.specId ? SPEC_OUT_OF_STOCK : null),
+    call: (product: PurchaseProduct) => purchaseApi.addPurchaseCart(product.productId, state.quantity, spec.value.specId),
+    apply: (cart) => {
+      state.badge = cart.totalNum
+      state.sheet = false
+    },
+    // a lost answer: the badge shows the cart as the server holds it
+    reread: () => purchaseApi.queryPurchaseCart().then((cart) => (state.badge = cart.totalNum)),
+  })
+
   /** Adds the chosen variant and quantity; answers whether the cart took it. */
   async function add(): Promise<boolean> {
     const product = state.product
-    if (!product || state.busy) return false
-    if (spec.value.stock <= 0 || !spec.value.specId) {
-      platform.ui.toast(SPEC_OUT_OF_STOCK)
-      return false
-    }
-    const offline = offlineRefusal()
-    if (offline) {
-      platform.ui.toast(offline)
-      return false
-    }
-    state.busy = true
-    try {
-      const cart = await purchaseApi.addPurchaseCart(product.productId, state.quantity, spec.value.specId)
-      if (!timers.alive()) return false
-      state.badge = cart.totalNum
-      state.sheet = false
-      return true
-    } catch (error) {
-      // a lost answer: the badge shows the cart as the server holds it
-      await tellCartFailure(error, () => purchaseApi.queryPurchaseCart().then((cart) => (state.badge = cart.totalNum)), timers.alive)
-      return false
-    } finally {
-      state.busy = false
-    }
+    return !!product && (await addAction.run(product)) === 'done'
   }
 
   async function addToCart() {

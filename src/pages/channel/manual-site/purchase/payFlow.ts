@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import { failureMessage, isAbortedRequest, isOutcomeUnknown } from '@/core/failures'
 import { markChanged } from '@/core/changes'
 import { formatCountdown, remainingPaySeconds } from '@/core/payCountdown'
-import { twoDecimals } from '@/core/display'
+import { twoDecimals, yuan } from '@/core/display'
 import { PayResult, paymentRegistry, payWayOf } from '@/core/payment'
 import { PAGES } from '@/core/routes'
 import { payWayLabel, purchaseApi, purchaseTopics, type PurchaseOrder } from '@/services/purchase'
@@ -49,7 +49,7 @@ export function usePayScreen(purchaseNo: string, timers: PageTimers = usePageTim
   const payable = computed(() => !!state.order?.actions.includes('pay'))
   const buttonText = computed(() => {
     if (expired.value) return '订单已超时'
-    return payable.value ? `支付¥${twoDecimals(state.order?.payPrice)}` : '订单不可支付'
+    return payable.value ? `支付${yuan(state.order?.payPrice)}` : '订单不可支付'
   })
   const canPay = computed(() => payable.value && !expired.value)
 

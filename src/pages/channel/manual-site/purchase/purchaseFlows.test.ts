@@ -5,6 +5,7 @@ import { ResponseCode } from '@/core/codes'
 import { userSession } from '@/core/session'
 import { PAGES } from '@/core/routes'
 import type { HttpRequest } from '@/platform'
+import { OFFLINE_REFUSAL, OUTCOME_UNKNOWN_REREAD } from '@/composables/useAction'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { registerAppRoutes } from '@/session/guard'
 import { QUANTITY_SETTLE_MS, usePurchaseCart } from '@/composables/purchase/cart'
@@ -105,6 +106,29 @@ describe('the cart on a screen', () => {
     expect(holder.cart.value.items[0].quantity).toBe(1)
     expect(fake().toastTexts().at(-1)).toBe('采购数量超过库存，当前库存 9')
     expect(fake().requests.filter((request) => pathOf(request).endsWith('/update')).at(-1)?.data).toEqual({ id: 1, nums: 10, selected: 1 })
+  })
+
+  it('offline a line change is not sent and the cart shows what it holds; a lost one reads the cart back', async () => {
+    let lose = false
+    fake().setHttpHandler((request) => {
+      if (lose && pathOf(request).endsWith('/update')) return Promise.reject({ errMsg: 'request:fail timeout' })
+      return ok({ items: [line(1, { nums: 2 })], totalNum: 2 })
+    })
+    const updates = () => fake().requests.filter((request) => pathOf(request).endsWith('/update'))
+    const holder = usePurchaseCart(usePageTimers())
+    await holder.load()
+    fake().setOnline(false)
+    holder.step(holder.cart.value.items[0], 5)
+    await settled()
+    expect(updates()).toHaveLength(0)
+    expect(holder.cart.value.items[0].quantity).toBe(2)
+    expect(fake().toastTexts()).toEqual([OFFLINE_REFUSAL])
+    fake().setOnline(true)
+    lose = true
+    const reads = fake().requests.length
+    expect(await holder.change(() => import('@/services/purchase').then(({ purchaseApi }) => purchaseApi.updatePurchaseCart(1, 2, false)))).toBe(false)
+    expect(fake().requests.slice(reads).map((request) => pathOf(request).split('/').at(-1))).toEqual(['update', expect.not.stringMatching(/update/)])
+    expect(fake().toastTexts().at(-1)).toBe(OUTCOME_UNKNOWN_REREAD)
   })
 
   it('checkout deselects the invalid selected lines one by one, then opens the checkout', async () => {

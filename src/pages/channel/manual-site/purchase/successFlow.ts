@@ -7,7 +7,7 @@
 import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { PAGES } from '@/core/routes'
-import { twoDecimals } from '@/core/display'
+import { yuan } from '@/core/display'
 import { payWayLabel, purchaseApi, type PurchaseOrder } from '@/services/purchase'
 import type { PageQuery } from '@/composables/useQuery'
 import { pageUrl } from '@/composables/useQuery'
@@ -70,7 +70,7 @@ export function useSuccessScreen(query: PageQuery, timers: PageTimers = usePageT
     return handedOn && !timedOut.value && order?.status === 'pending_pay' ? 'waiting' : 'failed'
   })
   const shownMessage = computed(() => handed.message || (outcome.value === 'failed' && handedOn && timedOut.value ? CONFIRM_TIMED_OUT : ''))
-  const amount = computed(() => `¥${twoDecimals(handed.amount || state.order?.payPrice || 0)}`)
+  const amount = computed(() => yuan(handed.amount || state.order?.payPrice || 0))
   const rows = computed(() => {
     const order = state.order
     if (!order) return []
