@@ -16,6 +16,8 @@ import { firstPage, siteOptionsFor } from './activationFlow'
 import { coordinatesValid, findCreatedPoint, pickPointPlace, pointBody, type PointFormFields } from './pointFields'
 
 export const SAVED_LEAVE_DELAY = 500
+/** why a slot that may not be assigned stays in the sheet */
+export const SLOT_REFUSAL = '该水柜当前不可新增点位'
 
 export type PointFormSelector = 'site' | 'order' | 'slot'
 
@@ -157,7 +159,7 @@ export function usePointFormScreen() {
   }
 
   function pickSlot(slot: RentalSlot) {
-    if (!slot.canAssign) return platform.ui.toast('该水柜当前不可新增点位')
+    if (!slot.canAssign) return platform.ui.toast(SLOT_REFUSAL)
     state.slotNo = slot.slotNo
     state.slotOptions = liftBy(state.slotOptions, slot, (a, b) => a.slotNo === b.slotNo)
     state.selector.open = false
