@@ -11,7 +11,7 @@ import { ACTIVATION_CALLER, discardCreatedPoint, takeCreatedPoint } from '@/serv
 import { useAction } from '@/composables/useAction'
 import { activationGates, useCellTest } from '@/composables/useCellTest'
 import { usePageTimers } from '@/composables/usePageTimers'
-import { PICKER_PAGE_SIZE, usePickerPaging } from '@/composables/usePickerPaging'
+import { PICKER_PAGE_SIZE, usePickerPaging } from '@/composables/invest/usePickerPaging'
 import { pageUrl, type PageQuery } from '@/composables/useQuery'
 
 export const BOUND_DEVICE = '该设备已绑定网点'

@@ -10,7 +10,7 @@ import { investApi, type InvestSite, type RentalOrder, type RentalOrderDetail, t
 import { writeCreatedPoint } from '@/services/invest/createdPoint'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers } from '@/composables/usePageTimers'
-import { usePickerPaging } from '@/composables/usePickerPaging'
+import { usePickerPaging } from '@/composables/invest/usePickerPaging'
 import type { PageQuery } from '@/composables/useQuery'
 import { firstPage, siteOptionsFor } from './activationFlow'
 import { coordinatesValid, findCreatedPoint, pickPointPlace, pointBody, type PointFormFields } from './pointFields'

@@ -1,4 +1,4 @@
-import type { PickerRowText } from '@/composables/usePickerPaging'
+import type { PickerRowText } from '@/composables/invest/usePickerPaging'
 import type { InvestAgent } from '@/services/invest'
 
 /** One agent as the agent pickers list it: name, mobile and fee, range and address. */

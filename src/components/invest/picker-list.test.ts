@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/pageTesting'
 import type { PagedResult } from '@/core/records'
-import { usePickerPaging, type PickerPaging } from '@/composables/usePickerPaging'
+import { usePickerPaging, type PickerPaging } from '@/composables/invest/usePickerPaging'
 import InlinePickerList from './inline-picker-list.vue'
 import PagedPickerSheet from './paged-picker-sheet.vue'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import type { PagedResult } from '@/core/records'
-import { usePageTimers } from './usePageTimers'
+import { usePageTimers } from '../usePageTimers'
 import { PICKER_PAGE_SIZE, usePickerPaging } from './usePickerPaging'
 
 interface Asked {
