@@ -5,24 +5,13 @@ import { fake } from '@/test/setup'
 import { mountPage } from '@/test/pageTesting'
 import type { PagedResult } from '@/core/records'
 import { usePickerPaging, type PickerPaging } from '@/composables/invest/usePickerPaging'
+import { heldLoads, numbersPage as page, type AskedPage } from '@/test/pickerLoads'
 import InlinePickerList from './inline-picker-list.vue'
 import PagedPickerSheet from './paged-picker-sheet.vue'
 
-interface Asked {
-  pageNo: number
-  keyword: string
-  resolve: (page: PagedResult<number>) => void
-  reject: (error: unknown) => void
-}
-
-let asked: Asked[]
+let asked: AskedPage[]
+let load: ReturnType<typeof heldLoads>['load']
 let picked: number[]
-
-/** rows 1 to `count` of page `pageNo`, ten a page */
-function page(pageNo: number, count: number, total: number): PagedResult<number> {
-  const list = Array.from({ length: count }, (_, index) => (pageNo - 1) * 10 + index + 1)
-  return { pageNo, pageSize: 10, total, hasMore: pageNo * 10 < total, list }
-}
 
 // row 3 cannot be chosen
 const rowOf = (row: number) => ({ title: `水柜 ${row}`, lines: [`编号 ${row}`], reason: row === 3 ? '该水柜当前不可新增点位' : '' })
@@ -43,7 +32,7 @@ const views = {
 async function open(view: keyof typeof views) {
   const Host = defineComponent(() => {
     const picker = usePickerPaging<number>({
-      load: (pageNo, _size, keyword) => new Promise((resolve, reject) => asked.push({ pageNo, keyword, resolve, reject })),
+      load,
       fallback: '水柜加载失败',
       emptyText: '暂无可选水柜',
     })
@@ -71,7 +60,7 @@ async function answer(index: number, result: PagedResult<number>) {
 }
 
 beforeEach(() => {
-  asked = []
+  ;({ asked, load } = heldLoads())
   picked = []
 })
 afterEach(() => vi.useRealTimers())
