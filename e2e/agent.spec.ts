@@ -212,6 +212,27 @@ test.describe('delivery', () => {
     await expectToast(page, '已送达')
     await expect(detail.locator('[data-test="status"]')).toHaveText('已确认')
   })
+
+  test('" 导航 " opens the receiver\'s position when the task has one, else searches the address', async ({ page, context }) => {
+    await context.route('https://uri.amap.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }))
+    await signInAsAgent(page)
+    await entry(page, '配送').click()
+    const list = screen(page, 'delivery-list')
+
+    let popup = context.waitForEvent('page')
+    await list.locator('[data-delivery="PS20261223001"]').getByRole('button', { name: '导航' }).click()
+    let map = await popup
+    await expect.poll(() => map.url()).toContain('uri.amap.com/marker')
+    expect(new URL(map.url()).searchParams.get('position')).toBe('120.2108,30.2095')
+    await map.close()
+
+    popup = context.waitForEvent('page')
+    await list.locator('[data-delivery="PS20261223002"]').getByRole('button', { name: '导航' }).click()
+    map = await popup
+    await expect.poll(() => map.url()).toContain('uri.amap.com/search')
+    expect(new URL(map.url()).searchParams.get('keyword')).toBe('杭州市西湖区文二路391号西湖国际科技大厦B座703')
+    await map.close()
+  })
 })
 
 test.describe('sites', () => {

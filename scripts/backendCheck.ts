@@ -129,7 +129,7 @@ const PROFILE_OPTIONAL = ['token', 'organizationName', 'sceneType', 'siteId', 's
 const OPEN_TASK = ['openTaskNo', 'openTaskStatus', 'openTaskCellNo', 'openTaskMessage', 'openTaskFinished']
 const DEVICE_OPTIONAL = ['cellCount', 'batteryLevel']
 const REPLENISHMENT_OPTIONAL = [...OPEN_TASK, ...DEVICE_OPTIONAL, 'proofImages', 'products', 'staffName', 'scanCode']
-const DELIVERY_OPTIONAL = [...OPEN_TASK, 'deliveryImages', 'acceptTime', 'pickupTime', 'deliveredTime', 'staffName']
+const DELIVERY_OPTIONAL = [...OPEN_TASK, 'latitude', 'longitude', 'deliveryImages', 'acceptTime', 'pickupTime', 'deliveredTime', 'staffName']
 // kept as sent for the store's entries
 const LEDGER_OPTIONAL = ['ledgerNo', 'ownerType', 'bizType', 'bizScene', 'amount', 'status', 'occurDate', 'staffName']
 // what a review, a rental binding or the opened account adds to an application

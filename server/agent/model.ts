@@ -124,6 +124,9 @@ export interface DeliveryTaskRecord {
   receiverName: string
   receiverMobile: string
   receiverAddress: string
+  /** the receiver's position (GCJ-02), when the order carried one */
+  receiverLatitude?: number
+  receiverLongitude?: number
   lines: OrderLine[]
   /** 1 warehouse, 2 cabinet, 3 staffed site; absent: not chosen yet */
   pickupType?: 1 | 2 | 3

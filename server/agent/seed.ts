@@ -568,6 +568,8 @@ function seedDeliveries(): DeliveryTaskRecord[] {
   const staffName = '王建国'
   return [
     delivery(8001, 'PS20261223001', 1, ['张丽', '13912346621', '杭州市滨江区江南大道3850号创新大厦1202室'], [['J', 2], ['N', 1]], 6, '2026-12-23 09:12:08', {
+      receiverLatitude: 30.2095,
+      receiverLongitude: 120.2108,
       pickupType: 2,
       pickupSiteId: 30002,
     }),
@@ -579,6 +581,8 @@ function seedDeliveries(): DeliveryTaskRecord[] {
       pickupSiteId: 30001,
     }),
     delivery(8004, 'PS20261223004', 2, ['赵磊', '13606712219', '杭州市拱墅区莫干山路1418号上城埭小区5幢2单元301'], [['W', 2]], 5, '2026-12-23 07:31:14', {
+      receiverLatitude: 30.3213,
+      receiverLongitude: 120.1334,
       pickupType: 1,
       acceptTime: '2026-12-23 07:55:00',
       staffName,

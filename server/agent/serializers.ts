@@ -264,6 +264,8 @@ export function deliveryRow(data: AgentData, task: DeliveryTaskRecord): Row {
       receiverName: task.receiverName,
       receiverMobile: task.receiverMobile,
       receiverAddress: task.receiverAddress,
+      latitude: task.receiverLatitude,
+      longitude: task.receiverLongitude,
       pickupType: task.pickupType,
       pickupSiteId: pickupSite?.id,
       pickupSiteName: pickupSite?.siteName,

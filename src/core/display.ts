@@ -22,6 +22,9 @@ export function yuan(amount: unknown): string {
   return mark(cents, cents < 0 ? '-' : '')
 }
 
+/** An amount in two decimals, rounded in whole cents (no "¥"). */
+export const twoDecimals = (amount: unknown) => yuan(amount).slice(1)
+
 /** The same with the full-width "￥" of the large figures (the settlement figure, a product's price). */
 export function wideYuan(amount: unknown): string {
   const cents = centsOf(amount) ?? 0

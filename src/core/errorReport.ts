@@ -3,34 +3,9 @@
 // screen has settled (VITE_ERROR_REPORT_DSN set; empty: nothing is noted or sent). Folding bursts
 // and holding reports while offline happen in the loaded part (reportFolding.ts).
 
-export type FailureKind =
-  /** an error nobody caught, or a promise rejected with nobody listening */
-  | 'uncaught'
-  | 'rejection'
-  /** a component's render, watcher or hook threw */
-  | 'render'
-  /** the server answered 5xx or its own system error */
-  | 'server'
-  /** an answer the client cannot read (no JSON envelope) */
-  | 'answer'
-  /** a translator met a row of the wrong shape */
-  | 'row'
+import type { Breadcrumb, FailureKind, ReportSink } from './reportTypes'
 
-export interface Breadcrumb {
-  category: 'navigation' | 'http'
-  message: string
-  /** seconds, as the SDK counts */
-  timestamp: number
-}
-
-export interface FailureReport {
-  error: Error
-  kind: FailureKind
-  route: string
-  /** how many times it happened in this burst */
-  count: number
-  breadcrumbs: Breadcrumb[]
-}
+export type { Breadcrumb, FailureKind, FailureReport, ReportSink } from './reportTypes'
 
 /** A request path as a breadcrumb or a report names it: no query string, no origin. */
 export function requestPath(url: string): string {
@@ -47,9 +22,6 @@ interface Noted {
   route: string
   breadcrumbs: Breadcrumb[]
 }
-
-/** Where notes go once the SDK is there. */
-export type ReportSink = (error: Error, kind: FailureKind, route: string, breadcrumbs: Breadcrumb[]) => void
 
 // what the request client threw for a call: a refusal, an expired session, an offline phone, or
 // a fault it has reported itself; left uncaught, none of these is a report of its own

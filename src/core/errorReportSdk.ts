@@ -14,7 +14,7 @@ import {
   type ErrorEvent,
   type Breadcrumb as SdkBreadcrumb,
 } from '@sentry/vue'
-import type { FailureReport, ReportSink } from './errorReport'
+import type { FailureReport, ReportSink } from './reportTypes'
 import { createReporter, reportSettings } from './reportFolding'
 import { scrubEvent, scrubValue, type ReportEvent } from './reportScrub'
 

@@ -1,6 +1,6 @@
 // The loaded half of the failure reports: the build's settings, and the reporter that folds a
 // burst of one failure into one report with a count and holds reports while the phone is offline.
-import type { Breadcrumb, FailureKind, FailureReport } from './errorReport'
+import type { Breadcrumb, FailureKind, FailureReport } from './reportTypes'
 
 export interface ReportSettings {
   dsn: string

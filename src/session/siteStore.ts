@@ -1,38 +1,10 @@
 // The site's and the ledger's part of the session store: the verification records and ledger
 // entries last loaded through it, the withdrawal records kept in memory, and the read-outs over
 // them. The screens call the services themselves; this is the store's own interface to the same data.
-import { derived, number, record, toCents, text, type PagedResult, type RecordOf, type ServerRow } from '@/core/records'
+import { toCents, type PagedResult } from '@/core/records'
 import type { RoleKey } from '@/core/roles'
 import { roleOwnerTypes, settlementApi, toLedgerEntry, type LedgerEntry, type LedgerQuery, type WithdrawRecord } from '@/services/settlement'
-import { siteApi } from '@/services/site'
-
-// a field of the client name, else of the server name
-const either = <T>(client: string, server: string, kind: (value: unknown) => T) =>
-  derived((row: ServerRow) => {
-    const value = row[client]
-    return kind(value === undefined || value === null || value === '' ? row[server] : value)
-  })
-
-const cachedFields = {
-  verifyCode: text,
-  orderNo: text,
-  productName: either('productName', 'productSummary', text),
-  productImage: text,
-  productSummary: text,
-  products: derived((row) => (Array.isArray(row.products) ? [...row.products] : [])),
-  quantity: either('quantity', 'totalNum', number),
-  verifyStatus: either('verifyStatus', 'statusText', text),
-  amount: either('amount', 'payPrice', number),
-  siteNo: text,
-  siteName: text,
-  createdAt: either('createdAt', 'createTime', text),
-  verifiedAt: either('verifiedAt', 'verifyTime', text),
-  contactName: text,
-  contactMobile: text,
-}
-/** A verification record as the store keeps it, made from a client record or a server row. */
-export type CachedVerificationRecord = RecordOf<typeof cachedFields>
-export const toCachedVerificationRecord = record(cachedFields)
+import { siteApi, toCachedVerificationRecord, type CachedVerificationRecord } from '@/services/site'
 
 /** Pages a list held in memory (pageNo 1 and 20 rows unless given). */
 export function localPage<T>(rows: readonly T[], pageNo = 1, pageSize = 20): PagedResult<T> {

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { fake } from '@/test/setup'
 import { userSession } from '@/core/session'
 import { ResponseCode } from '@/core/codes'
-import { toCachedVerificationRecord } from './siteStore'
+import { toCachedVerificationRecord } from '@/services/site'
 import { useChannelStore } from './store'
 
 const ok = (data: unknown) => ({ code: ResponseCode.SUCCESS, data })

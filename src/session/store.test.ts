@@ -173,7 +173,7 @@ describe('channelStore session actions', () => {
   it('keeps the workbench view in storage only, and reads it back', () => {
     const store = useChannelStore()
     store.applyAuthProfile(agent)
-    store.keepStoredView({ ...agent, nickname: '新名', token: 'tok-9' }, ['channelApp:staff:list'])
+    store.keepStoredView(normalizeAuthProfile({ ...agent, nickname: '新名', token: 'tok-9' }), ['channelApp:staff:list'])
     expect(store.readStoredView()).toEqual({ profile: expect.objectContaining({ nickname: '新名' }), permissions: ['channelApp:staff:list'] })
     expect(store.readStoredView().profile).not.toHaveProperty('token')
     expect(store).toMatchObject({ permissions: ['channelApp:agent:home'], currentAccount: { nickname: '王代理' } })

@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { clearStoredSession } from '@/core/failures'
 import { statusText, verificationStatusText } from '@/core/labels'
-import { isRecord, type PagedResult, type ServerRow } from '@/core/records'
+import { isRecord, type PagedResult } from '@/core/records'
 import { roleByType, roleLabels, type RoleKey } from '@/core/roles'
 import { LOGIN_PAGE } from '@/core/routes'
 import {
@@ -21,18 +21,21 @@ import { purchaseState, purchaseStore } from './purchaseStore'
 import type { PurchaseAddressInput, PurchaseOrderQuery, PurchaseProductQuery } from '@/services/purchase'
 import { roleOwnerTypes, type LedgerEntry, type LedgerQuery, type WithdrawRecord } from '@/services/settlement'
 import { partnerApi } from '@/services/partner/partnerApi'
-import { isSiteRecord, localPage, siteLedgers, siteState, siteStore, sumAmounts, todayDate, type CachedVerificationRecord } from './siteStore'
+import type { CachedVerificationRecord } from '@/services/site'
+import { isSiteRecord, localPage, siteLedgers, siteState, siteStore, sumAmounts, todayDate } from './siteStore'
 import {
   buildRoleProfile,
   normalizeAuthProfile,
   permissionList,
+  toStoredProfile,
   type AuthProfile,
   type CurrentAccount,
   type RoleProfile,
+  type StoredProfile,
 } from '@/services/auth/profile'
 
 export { roleByType, roleLabels, type RoleKey }
-export type { AuthProfile, CurrentAccount, RoleProfile }
+export type { AuthProfile, CurrentAccount, RoleProfile, StoredProfile }
 
 function buildCurrentAccount(profile: AuthProfile, role: RoleKey): CurrentAccount {
   return { username: profile.account, mobile: profile.mobile, nickname: profile.nickname, roles: [role] }
@@ -134,10 +137,9 @@ export const useChannelStore = defineStore('channel', {
      * The stored profile record and permissions. The "my" page starts from them: they hold the
      * workbench's view of the account it kept last, which may differ from the session in memory.
      */
-    readStoredView(): { profile: ServerRow | null; permissions: string[] } {
-      const profile = platform.storage.get<unknown>(STORED_PROFILE_KEY)
+    readStoredView(): { profile: StoredProfile | null; permissions: string[] } {
       return {
-        profile: isRecord(profile) ? profile : null,
+        profile: toStoredProfile(platform.storage.get<unknown>(STORED_PROFILE_KEY)),
         permissions: permissionList(platform.storage.get<unknown>(STORED_PERMISSIONS_KEY)) ?? [],
       }
     },
@@ -147,7 +149,7 @@ export const useChannelStore = defineStore('channel', {
      * its token) and its entry permissions in the stored entries. The session in memory, which
      * the guard decides with, stays as the last applied profile set it.
      */
-    keepStoredView(profile: ServerRow | null, permissions: readonly string[]) {
+    keepStoredView(profile: AuthProfile | null, permissions: readonly string[]) {
       if (profile) writeStoredProfile(profile)
       platform.storage.set(STORED_PERMISSIONS_KEY, [...permissions])
     },

@@ -2,9 +2,9 @@
 // together with a fresh profile. Each screen that shows it has its own loader.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { currentPage, onShow, onUnload, platform } from '@/platform'
-import { authApi, type ServerProfile } from '@/services/auth/authApi'
+import { authApi } from '@/services/auth/authApi'
 import { toWorkbench, type SummaryCard, type Workbench } from '@/services/auth/workbench'
-import { number, text } from '@/core/records'
+import { number } from '@/core/records'
 import { failureMessage, isSessionExpiredFailure, wasTold } from '@/core/failures'
 import { retryWhenReachable } from '@/core/loadRetry'
 import type { LoadState, LoadView } from '@/core/loadState'
@@ -42,7 +42,7 @@ export interface WorkbenchLoader {
   loadWorkbench: () => Promise<void>
   card: (key: string) => SummaryCard
   hasEntry: (code: string) => boolean
-  profile: ComputedRef<ServerProfile | AuthProfile | null>
+  profile: ComputedRef<AuthProfile | null>
   organizationName: ComputedRef<string>
   accountName: ComputedRef<string>
   serverDate: ComputedRef<string>
@@ -94,7 +94,7 @@ export function useWorkbenchLoader(): WorkbenchLoader {
     }
   }
 
-  const profile = computed<ServerProfile | AuthProfile | null>(() => workbench.value?.profile ?? store.authProfile ?? null)
+  const profile = computed<AuthProfile | null>(() => workbench.value?.profile ?? store.authProfile ?? null)
 
   onShow(() => void loadWorkbench())
   onUnload(() => {
@@ -118,8 +118,8 @@ export function useWorkbenchLoader(): WorkbenchLoader {
     card: (key) => cardOf(workbench.value?.summaryCards, key),
     hasEntry: (code) => (workbench.value?.entryPermissions ?? store.permissions).includes(code),
     profile,
-    organizationName: computed(() => text(profile.value?.organizationName)),
-    accountName: computed(() => text(profile.value?.nickname) || text(profile.value?.account)),
+    organizationName: computed(() => profile.value?.organizationName ?? ''),
+    accountName: computed(() => profile.value?.nickname || profile.value?.account || ''),
     serverDate: computed(() => formatServerDate(workbench.value?.serverTime)),
     view,
   }

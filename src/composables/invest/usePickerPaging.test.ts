@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fake } from '@/test/setup'
 import { heldLoads, numbersPage as page, type AskedPage } from '@/test/pickerLoads'
-import { usePageTimers } from '../usePageTimers'
+import { usePageTimers } from '@/composables/usePageTimers'
 import { usePickerPaging } from './usePickerPaging'
 
 let asked: AskedPage[]

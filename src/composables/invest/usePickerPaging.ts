@@ -19,7 +19,7 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { failureMessage, isAbortedRequest } from '@/core/failures'
 import type { PagedResult } from '@/core/records'
-import { usePageTimers, type PageTimers } from '../usePageTimers'
+import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 
 export const PICKER_PAGE_SIZE = 10
 export const PICKER_SETTLE_MS = 300

@@ -12,6 +12,7 @@ import {
   record,
   text,
   toPagedResult,
+  type Kind,
   type PagedResult,
   type RecordOf,
 } from '@/core/records'
@@ -103,6 +104,9 @@ const openTaskFields = {
 }
 export type PickupOpenTask = RecordOf<typeof openTaskFields>
 
+/** A coordinate only when sent as a number: a text is no position to navigate to. */
+const sentCoordinate: Kind<number | undefined> = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined)
+
 const deliveryFields = {
   /** the backend id used in every delivery path */
   id: asSent,
@@ -111,6 +115,9 @@ const deliveryFields = {
   receiverName: asSent,
   receiverMobile: asSent,
   address: from('receiverAddress', asSent),
+  /** the receiver's position, when the server sent one */
+  latitude: sentCoordinate,
+  longitude: sentCoordinate,
   pickupType: derived((row): PickupTypeKey => pickupTypeKeys[number(row.pickupType) || 1] ?? 'warehouse'),
   deliveryStatus: derived((row): DeliveryStatusKey => deliveryStatusKeys[number(row.status)] ?? 'pending_accept'),
   rawStatus: from('status', asSent),

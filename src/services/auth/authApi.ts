@@ -6,8 +6,6 @@ import { normalizeAuthProfile, type AuthProfile } from './profile'
 import { toWorkbench, type Workbench } from './workbench'
 import type { Credentials } from './types'
 
-export type { ServerProfile } from './types'
-
 const toProfile = orNull(normalizeAuthProfile)
 
 const publicCall: RequestOptions = { withToken: false, ignoreCancel: true }

@@ -2,7 +2,7 @@
 // defaults, and the role card derived from it.
 import { roleByType, roleLabels } from '@/core/roles'
 import { resolveHomePath } from '@/core/routes'
-import { derived, number, record, text, type Kind, type RecordOf } from '@/core/records'
+import { derived, isRecord, number, record, text, type Kind, type RecordOf } from '@/core/records'
 import type { CurrentAccount, RoleProfile } from './types'
 
 export type { CurrentAccount, RoleProfile }
@@ -48,6 +48,16 @@ export type AuthProfile = RecordOf<typeof profileFields>
 
 /** The server's profile record as an AuthProfile with fixed defaults. */
 export const normalizeAuthProfile = record(profileFields)
+
+/** The profile as the phone keeps it between launches: everything but the token. */
+export type StoredProfile = Omit<AuthProfile, 'token'>
+
+/** A kept profile read back, translated as the server's was; null when none is kept. */
+export function toStoredProfile(raw: unknown): StoredProfile | null {
+  if (!isRecord(raw)) return null
+  const { token: _token, ...kept } = normalizeAuthProfile(raw)
+  return kept
+}
 
 export function buildRoleProfile(profile: AuthProfile): RoleProfile {
   const role = roleByType(profile.roleType)

@@ -1,27 +1,5 @@
-// The shapes of the sign-in area: what the server sends, and the account cards built from it.
+// The shapes of the sign-in area: the account cards built from the profile, and the credentials sent.
 import type { RoleKey } from '@/core/roles'
-
-/** The profile record the server answers to login, profile and workbench, before translation. */
-export interface ServerProfile {
-  token?: string
-  adminId?: number | string
-  account?: string
-  nickname?: string
-  channelRoleId?: number | string
-  organizationName?: string
-  mobile?: string
-  roleType?: number | string
-  siteId?: number | string
-  siteName?: string
-  siteType?: number | string
-  siteTypeText?: string
-  siteMode?: string
-  sceneType?: number | string
-  staffRole?: number | string
-  homePath?: string
-  permissions?: unknown
-  [field: string]: unknown
-}
 
 export interface RoleProfile {
   role: RoleKey

@@ -156,10 +156,11 @@ describe('investApi', () => {
     expect(sent()[0].data).toEqual({ pageNo: 1, pageSize: 20, assignableOnly: 1 })
   })
 
-  it('keeps the status counts of the applications page beside its rows', async () => {
-    answer = { count: 2, lists: [{ id: 1, status: 'rejected', actions: ['resubmit'] }], extend: { all: 2, rejected: '1' } }
+  it('keeps the status counts of the applications page beside its rows, as numbers', async () => {
+    answer = { count: 2, lists: [{ id: 1, status: 'rejected', actions: ['resubmit'] }], extend: { all: 2, rejected: '1', approved: 'x' } }
     const page = await investApi.queryApplications({ pageNo: 1, pageSize: 20, status: 'all', type: 'manual_site', keyword: '' })
-    expect(page.counts).toEqual({ all: 2, rejected: '1' })
+    // each count read as a number, 0 for what is none
+    expect(page.counts).toEqual({ all: 2, rejected: 1, approved: 0 })
     expect(page.list[0]).toMatchObject({ statusText: '已驳回', actions: ['resubmit'] })
     expect(sent()[0].data).toEqual({ pageNo: 1, pageSize: 20, status: 'all', type: 'manual_site', keyword: '' })
   })

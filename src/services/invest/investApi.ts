@@ -15,6 +15,7 @@ import {
   toRentalPreview,
   toRentalSlot,
   toRentalSummary,
+  toRenterTransfer,
   toScannedDevice,
   toSitePoint,
   toSiteRentalSlot,
@@ -29,6 +30,7 @@ import {
   type RentalPreview,
   type RentalSlot,
   type RentalSummary,
+  type RenterTransfer,
   type ScannedDevice,
   type SitePoint,
   type SiteRentalSlot,
@@ -66,7 +68,7 @@ export const rentalOrderPath = (rentalOrderNo: string) => `${INVEST}/rental-orde
 
 const pageArgs = ({ pageNo, pageSize, keyword }: PageQuery) => ({ pageNo, pageSize, keyword })
 
-export type ApplicationPage = PagedResult<OpeningApplication> & { counts: Record<string, unknown> }
+export type ApplicationPage = PagedResult<OpeningApplication> & { counts: Record<string, number> }
 
 export const investApi = {
   /* agents and sites */
@@ -228,16 +230,13 @@ export const investApi = {
     const { deviceNo, siteId, sitePointId, testBatchNo } = body
     return toActivationResult(await post(`${INVEST}/rental/change-applies/${applyId}/activate`, { deviceNo, siteId, sitePointId, testBatchNo }))
   },
-  /** the renter transfer applications of a rental relation, as the server sent them */
-  async queryRenterTransfers(relationId: Id): Promise<Record<string, unknown>[]> {
-    const answer = await get(`${INVEST}/rental/transfers`, { relationId })
-    return Array.isArray(answer) ? answer.map(rowOf) : []
+  /** the renter transfer applications of a rental relation */
+  async queryRenterTransfers(relationId: Id): Promise<RenterTransfer[]> {
+    return list(toRenterTransfer)(await get(`${INVEST}/rental/transfers`, { relationId }))
   },
-  /** answered as the server sent it: the screen reads its `applyNo` */
-  async submitRenterTransfer(body: { relationId: Id; newRentalOrderNo: string; newSlotNo: number; reason?: string }): Promise<Record<string, unknown>> {
+  async submitRenterTransfer(body: { relationId: Id; newRentalOrderNo: string; newSlotNo: number; reason?: string }): Promise<RenterTransfer> {
     const { relationId, newRentalOrderNo, newSlotNo, reason } = body
-    const answer = await post(`${INVEST}/rental/transfer`, { relationId, newRentalOrderNo, newSlotNo, reason })
-    return isRecord(answer) ? answer : rowOf(answer)
+    return toRenterTransfer(await post(`${INVEST}/rental/transfer`, { relationId, newRentalOrderNo, newSlotNo, reason }))
   },
 }
 

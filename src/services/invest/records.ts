@@ -365,7 +365,9 @@ export const toLocationChangeApply = record(locationChangeApplyFields)
 
 /* ---------- the summary of the home ---------- */
 
-const countsOf: Kind<Record<string, unknown>> = (value) => (isRecord(value) ? { ...(value as ServerRow) } : {})
+/** Counts by status key, each read as a number (0 when it is none). */
+const countsOf: Kind<Record<string, number>> = (value) =>
+  isRecord(value) ? Object.fromEntries(Object.entries(value as ServerRow).map(([key, count]) => [key, number(count)])) : {}
 
 const applicationSummaryFields = { recentApplications: list(toOpeningApplication), statusCounts: countsOf }
 export type ApplicationSummary = RecordOf<typeof applicationSummaryFields>
@@ -375,4 +377,20 @@ export const toApplicationSummary = record(applicationSummaryFields)
 export const toApplicationCounts = record({ counts: derived((row) => countsOf(row)) })
 
 /** A count read as a number: 0 when absent or not a number. */
-export const countOf = (counts: Record<string, unknown>, key: string): number => number(counts[key])
+export const countOf = (counts: Readonly<Record<string, number>>, key: string): number => counts[key] ?? 0
+
+/* ---------- renter transfers ---------- */
+
+const renterTransferFields = {
+  id: number,
+  /** the application's number, shown after a submit */
+  applyNo: text,
+  relationId: number,
+  newRentalOrderNo: text,
+  newSlotNo: number,
+  reason: text,
+  createTime: text,
+}
+/** A renter transfer application of a rental slot. */
+export type RenterTransfer = RecordOf<typeof renterTransferFields>
+export const toRenterTransfer = record(renterTransferFields)

@@ -21,6 +21,9 @@ import {
 export * from './records'
 export type { PagedResult } from '@/core/records'
 
+/** Marked when an order was created or changed, so the screens showing orders reload on return. */
+export const purchaseTopics = { order: 'purchase-order' } as const
+
 export interface PurchaseProductQuery {
   pageNo: number
   pageSize: number

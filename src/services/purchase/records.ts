@@ -288,6 +288,9 @@ export function purchaseStatusLabel(status: unknown, serverText: unknown = ''): 
   return statusLabels[text(status) as PurchaseStatusKey] ?? '未知'
 }
 
+/** The label an order's screens show: the server's text, else the client's. */
+export const statusLabelOf = (order: Pick<PurchaseOrder, 'status' | 'statusText'>) => purchaseStatusLabel(order.status, order.statusText)
+
 const payWayLabels: Record<string, string> = { wechat: '微信支付', alipay: '支付宝', test: '测试支付' }
 
 export function payWayLabel(payWay: unknown): string {

@@ -4,6 +4,7 @@ import { verificationCalls } from './verification'
 
 export * from './types'
 export * from './verification'
+export * from './cachedVerification'
 export * from './cabinet'
 export * from './kind'
 export type { PagedResult } from '@/core/records'

@@ -4,7 +4,7 @@ import { NEVER } from '@/platform/fake'
 import { ResponseCode } from '@/core/codes'
 import { userSession } from '@/core/session'
 import { changedSince, changeStamp } from '@/core/changes'
-import type { PickupLine } from '@/services/agent'
+import { toDeliveryTask, type PickupLine } from '@/services/agent'
 import { OUTCOME_UNKNOWN_REREAD } from '@/composables/useAction'
 import { readQuery } from '@/composables/useQuery'
 import {
@@ -15,7 +15,6 @@ import {
   NEXT_CHECK_DELAY,
   POLL_CHECKS,
   presetPickQuantities,
-  productImageFor,
   useDeliveryTaskScreen,
 } from './deliveryFlow'
 
@@ -23,7 +22,8 @@ type Row = Record<string, unknown>
 const ok = (data: unknown) => ({ code: ResponseCode.SUCCESS, data })
 
 describe(' 导航 to the receiver', () => {
-  const task = (extra: Row) => ({ receiverName: '王女士', address: '杭州市西湖区文三路90号', ...extra }) as unknown as Parameters<typeof navigateToReceiver>[0]
+  // through the translator, as the screens get it
+  const task = (extra: Row) => toDeliveryTask({ receiverName: '王女士', receiverAddress: '杭州市西湖区文三路90号', ...extra })
 
   it('searches the receiver address in the map app at zoom 16 when the task has no position', async () => {
     await navigateToReceiver(task({}))
@@ -38,8 +38,17 @@ describe(' 导航 to the receiver', () => {
     expect(fake().searchedLocations).toEqual([])
   })
 
+  it.each([
+    ['texts', { latitude: '30.28', longitude: '120.13' }],
+    ['one of the two', { latitude: 30.28 }],
+  ])('searches the address when the position comes as %s', async (_, position) => {
+    await navigateToReceiver(task(position))
+    expect(fake().openedLocations).toEqual([])
+    expect(fake().searchedLocations).toHaveLength(1)
+  })
+
   it('says "缺少定位" with neither a position nor an address', async () => {
-    await navigateToReceiver(task({ address: '  ' }))
+    await navigateToReceiver(task({ receiverAddress: '  ' }))
     expect(fake().toastTexts()).toEqual(['缺少定位'])
     expect(fake().searchedLocations).toEqual([])
   })
@@ -73,18 +82,6 @@ describe('pickup lines', () => {
 
   it('no lines is never complete', () => {
     expect(isPickupComplete([], 'cabinet', {})).toBe(false)
-  })
-})
-
-describe('productImageFor', () => {
-  it.each([
-    ['', '/static/images/nav04.png'],
-    ['怡宝桶装水 18.9L', '/static/images/article02.jpeg'],
-    ['农夫山泉饮用天然水', '/static/images/nav05.png'],
-    ['康师傅矿泉水 12L', '/static/images/article02.jpeg'],
-    ['无名小水', '/static/images/nav04.png'],
-  ])('%s → %s', (name, picture) => {
-    expect(productImageFor(name)).toBe(picture)
   })
 })
 

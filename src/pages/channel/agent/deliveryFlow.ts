@@ -28,41 +28,6 @@ import { useRecordLoad } from '@/composables/useRecordLoad'
 import type { PageQuery } from '@/composables/useQuery'
 import { wholeWithin } from '@/components/quantityField'
 
-export const DEFAULT_PRODUCT_IMAGE = '/static/images/nav04.png'
-
-export const productImages: ReadonlyArray<readonly [string, string]> = [
-  ['景田桶装水 18.9L', '/static/images/nav04.png'],
-  ['农夫山泉桶装水 19L', '/static/images/nav05.png'],
-  ['农夫山泉 19L', '/static/images/nav05.png'],
-  ['怡宝桶装水 18.9L', '/static/images/article02.jpeg'],
-  ['娃哈哈桶装水 18.9L', '/static/images/nav04.png'],
-  ['百岁山矿泉水 18.9L', '/static/images/nav05.png'],
-  ['恒大冰泉 18.9L', '/static/images/article02.jpeg'],
-  ['昆仑山矿泉水 18.9L', '/static/images/nav04.png'],
-  ['崂山矿泉水 18.9L', '/static/images/nav05.png'],
-  ['益力矿泉水 18.9L', '/static/images/article02.jpeg'],
-  ['屈臣氏蒸馏水 18.9L', '/static/images/nav04.png'],
-  ['乐百氏桶装水 18.9L', '/static/images/nav05.png'],
-  ['冰露纯净水 18.9L', '/static/images/article02.jpeg'],
-  ['雀巢优活 18.9L', '/static/images/nav04.png'],
-  ['统一矿泉水 18.9L', '/static/images/nav05.png'],
-  ['康师傅矿泉水 18.9L', '/static/images/article02.jpeg'],
-  ['今麦郎凉白开 18.9L', '/static/images/nav04.png'],
-]
-
-/** The app's picture of a product by its name, else by its brand word, else the default. */
-export function productImageFor(name: unknown): string {
-  const text = typeof name === 'string' ? name : ''
-  if (!text) return DEFAULT_PRODUCT_IMAGE
-  const exact = productImages.find(([key]) => key === text)
-  if (exact) return exact[1]
-  const byBrand = productImages.find(([key]) => {
-    const brand = key.split(' ')[0]
-    return brand !== '' && text.includes(brand)
-  })
-  return byBrand ? byBrand[1] : DEFAULT_PRODUCT_IMAGE
-}
-
 /** The status tag colours of the list cards. */
 export const deliveryTones: Record<string, 'warning' | 'primary' | 'success'> = {
   pending_accept: 'warning',
@@ -172,17 +137,12 @@ export const NEXT_CHECK_DELAY = 1500
 /** A task whose delivery is done or called off: its form only shows what the server holds. */
 const FINISHED = new Set(['delivered', 'confirmed', 'canceled'])
 
-/** The position of the receiver, when the task carries one. */
-function receiverPlace(task: DeliveryTask) {
-  const source = task as unknown as { latitude?: unknown; longitude?: unknown }
-  if (typeof source.latitude !== 'number' || typeof source.longitude !== 'number') return null
-  return { latitude: source.latitude, longitude: source.longitude, name: String(task.receiverName ?? ''), address: String(task.address ?? '') }
-}
-
 /** At the receiver's position when the task has one, else the map app searching the address. */
 export function navigateToReceiver(task: DeliveryTask) {
-  const place = receiverPlace(task)
-  return place ? openMapAt(place) : openMapSearch(String(task.address ?? ''), String(task.receiverName ?? ''))
+  const name = String(task.receiverName ?? '')
+  const address = String(task.address ?? '')
+  const { latitude, longitude } = task
+  return latitude !== undefined && longitude !== undefined ? openMapAt({ latitude, longitude, name, address }) : openMapSearch(address, name)
 }
 
 /** The screen controller of "配送详情"; call in setup (or in a test, then `dispose()`). */

@@ -1,6 +1,6 @@
 // The income detail's controller: status bar, the filter drawer's pending values, the list.
 import { computed, ref } from 'vue'
-import { useFilterDrawer } from '@/composables/useFilterDrawer'
+import { useFilterDrawer } from '@/composables/settlement/useFilterDrawer'
 import { usePagedList } from '@/composables/usePagedList'
 import { settlementApi, type LedgerRow } from '@/services/settlement'
 import { signedYuan } from '@/core/display'

@@ -9,7 +9,7 @@ import { resetFailureStateForTests } from '@/core/failures'
 import { userSession } from '@/core/session'
 import { registerAppRoutes } from '@/session/guard'
 import { useChannelStore } from '@/session/store'
-import DateRangeDrawer from '@/components/date-range-drawer.vue'
+import DateRangeDrawer from '@/components/settlement/date-range-drawer.vue'
 import Settlement from './settlement.vue'
 
 const summary = {

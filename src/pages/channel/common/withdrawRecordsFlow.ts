@@ -1,6 +1,6 @@
 // The withdrawal records: search, status bar and a date drawer over the paged records.
 import { computed, ref } from 'vue'
-import { useFilterDrawer } from '@/composables/useFilterDrawer'
+import { useFilterDrawer } from '@/composables/settlement/useFilterDrawer'
 import { usePagedList } from '@/composables/usePagedList'
 import { useChannelStore } from '@/session/store'
 import { settlementApi, settlementTopics, withdrawStatusCode, type PagedResult, type WithdrawRecord, type WithdrawStatusKey } from '@/services/settlement'

@@ -4,7 +4,8 @@ import { investBackend, page, sentTo, type InvestRoute } from '@/test/investBack
 import { readQuery } from '@/composables/useQuery'
 import { CREATED_POINT_KEY, writeCreatedPoint } from '@/services/invest/createdPoint'
 import { toSitePoint } from '@/services/invest'
-import { LEAVE_DELAY, pointRefusalOf, useActivationScreen } from './activationFlow'
+import { LEAVE_DELAY } from '@/composables/invest/activationRules'
+import { useActivationScreen } from './activationFlow'
 
 const cabinetSite = { id: 50003, name: '城东新城水柜点', siteNo: 'S3', siteType: 1 }
 const staffedSite = { id: 50001, name: '滨江星耀城便民点', siteNo: 'S1', siteType: 2 }
@@ -51,16 +52,6 @@ afterEach(() => {
 })
 
 describe('points that cannot take the device', () => {
-  it.each([
-    ['a point holding a device', { deviceNo: 'AQ-BOUND-1', rentalRelationId: 7001 }, 1, '该点位已被占用'],
-    ['a point kept for a location change', { occupyStatus: 2 }, 2, '该点位已预留给迁移申请'],
-    ['a cabinet-site point without its rental slot', {}, 1, '该点位未关联租赁水柜'],
-    ['a staffed-site point without a slot', {}, 2, ''],
-    ['a cabinet-site point with its slot', { rentalRelationId: 7009, occupyStatus: 1 }, 1, ''],
-  ])('%s reads %j', (_case, fields, siteType, reason) => {
-    expect(pointRefusalOf(toSitePoint({ id: 1, name: 'P', ...fields }), siteType)).toBe(reason)
-  })
-
   it('are marked in the picker and refused with the reason when tapped', async () => {
     backend()
     const screen = await loaded(device)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake } from '@/test/setup'
 import { investBackend, sentTo } from '@/test/investBackend'
 import { readQuery } from '@/composables/useQuery'
-import { LEAVE_DELAY } from './activationFlow'
+import { LEAVE_DELAY } from '@/composables/invest/activationRules'
 import { useDeviceChangeScreen } from './deviceChangeFlow'
 
 function backend() {

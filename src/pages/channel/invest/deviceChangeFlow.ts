@@ -7,10 +7,10 @@ import { failureMessage, toastAndGoBack } from '@/core/failures'
 import { text } from '@/core/records'
 import { investApi, type ScannedDevice } from '@/services/invest'
 import { useAction } from '@/composables/useAction'
-import { typeConflictOf } from '@/composables/useCellTest'
+import { typeConflictOf } from '@/composables/invest/useCellTest'
 import { usePageTimers } from '@/composables/usePageTimers'
 import type { PageQuery } from '@/composables/useQuery'
-import { LEAVE_DELAY } from './activationFlow'
+import { LEAVE_DELAY } from '@/composables/invest/activationRules'
 
 export const REASON_MAX = 120
 

@@ -8,7 +8,7 @@ import { PAGES } from '@/core/routes'
 import { investApi } from '@/services/invest'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { pageUrl, type PageQuery } from '@/composables/useQuery'
-import { BOUND_DEVICE } from './activationFlow'
+import { BOUND_DEVICE } from '@/composables/invest/activationRules'
 
 /** The target a caller (a location change) hands to the activation screen. */
 const TARGET_KEYS = ['siteId', 'sitePointId', 'rentalOrderNo', 'slotNo', 'changeApplyId'] as const

@@ -1,5 +1,5 @@
 // The centre home without its view: the figures derived from the summary and the workbench,
-// the application cards' texts, and the summary load.
+// and the summary load (the application cards' tone comes with the application lines).
 import { computed, reactive } from 'vue'
 import type { LoadState, LoadView } from '@/core/loadState'
 import { number } from '@/core/records'
@@ -8,8 +8,8 @@ import { usePageTimers } from '@/composables/usePageTimers'
 import { useLoad } from '@/composables/useLoad'
 
 /** A status count when present and not zero, else the workbench card's value; 0 when neither reads as a number. */
-export function countOrCard(counts: Record<string, unknown>, key: string, cardValue: unknown): number {
-  return number(counts[key]) || number(cardValue)
+export function countOrCard(counts: Readonly<Record<string, number>>, key: string, cardValue: unknown): number {
+  return counts[key] || number(cardValue)
 }
 
 export interface HomeCounts {
@@ -18,20 +18,12 @@ export interface HomeCounts {
   rejected: number
 }
 
-export function homeCounts(counts: Record<string, unknown>, card: (key: string) => unknown): HomeCounts {
+export function homeCounts(counts: Readonly<Record<string, number>>, card: (key: string) => unknown): HomeCounts {
   return {
     pending: countOrCard(counts, 'pending_review', card('applicationPending')),
     approved: countOrCard(counts, 'approved', card('applicationApproved')),
-    rejected: number(counts.rejected),
+    rejected: counts.rejected ?? 0,
   }
-}
-
-/** The tag type of a status key: amber pending, green approved, red rejected. */
-export function statusTone(status: string): 'warning' | 'success' | 'danger' | 'default' {
-  if (status === 'pending_review') return 'warning'
-  if (status === 'approved') return 'success'
-  if (status === 'rejected') return 'danger'
-  return 'default'
 }
 
 /**
@@ -41,7 +33,7 @@ export function statusTone(status: string): 'warning' | 'success' | 'danger' | '
  */
 export function useApplicationSummary() {
   const timers = usePageTimers()
-  const state = reactive({ recent: [] as OpeningApplication[], counts: {} as Record<string, unknown>, loaded: false })
+  const state = reactive({ recent: [] as OpeningApplication[], counts: {} as Record<string, number>, loaded: false })
   const summary = useLoad({
     load: () => investApi.queryApplicationSummary(),
     fallback: '加载失败',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { toOpeningApplication } from '@/services/invest'
-import { applicationRows, contactLineOf, reviewRows, typeFilterOf } from './applicationsFlow'
+import { toApplicationSummary, toOpeningApplication } from '@/services/invest'
+import { applicationRows, contactLineOf, reviewRows, typeFilterOf } from '@/components/invest/applicationLines'
 import { homeCounts } from './homeFlow'
 
 describe('the home figures', () => {
@@ -12,7 +12,8 @@ describe('the home figures', () => {
     ['a count wins over the card', { pending_review: '2', rejected: 4 }, { applicationPending: 3 }, { pending: 2, approved: 0, rejected: 4 }],
     ['non-numbers read 0', { pending_review: 'x', rejected: null }, { applicationPending: 'abc' }, { pending: 0, approved: 0, rejected: 0 }],
   ])('%s', (_case, counts, values, expected) => {
-    expect(homeCounts(counts, cards(values))).toEqual(expected)
+    // the counts as the summary's translator gives them
+    expect(homeCounts(toApplicationSummary({ statusCounts: counts }).statusCounts, cards(values))).toEqual(expected)
   })
 })
 

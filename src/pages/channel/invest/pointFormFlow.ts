@@ -12,7 +12,7 @@ import { useAction } from '@/composables/useAction'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { usePickerPaging } from '@/composables/invest/usePickerPaging'
 import type { PageQuery } from '@/composables/useQuery'
-import { firstPage, siteOptionsFor } from './activationFlow'
+import { firstPage, siteOptionsFor } from '@/composables/invest/activationRules'
 import { coordinatesValid, findCreatedPoint, pickPointPlace, pointBody, type PointFormFields } from './pointFields'
 
 export const SAVED_LEAVE_DELAY = 500

@@ -5,7 +5,6 @@ import { platform } from '@/platform'
 import { toastAndGoBack } from '@/core/failures'
 import { investApi } from '@/services/invest'
 import { newestCreatedSince } from '@/core/createdRecord'
-import { number, text } from '@/core/records'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import type { PageQuery } from '@/composables/useQuery'
@@ -60,8 +59,8 @@ export function useRenterTransferScreen(timers: PageTimers = usePageTimers()) {
       const sent = body()
       return newestCreatedSince(await investApi.queryRenterTransfers(sent.relationId), {
         since,
-        createdAt: (row) => text(row.createTime),
-        matches: (row) => text(row.newRentalOrderNo) === sent.newRentalOrderNo && number(row.newSlotNo) === sent.newSlotNo,
+        createdAt: (row) => row.createTime,
+        matches: (row) => row.newRentalOrderNo === sent.newRentalOrderNo && row.newSlotNo === sent.newSlotNo,
       })
     },
     apply() {
@@ -69,10 +68,7 @@ export function useRenterTransferScreen(timers: PageTimers = usePageTimers()) {
       state.sent = true
       timers.later(TRANSFER_BACK_MS, () => void platform.pages.back())
     },
-    success: (answer) => {
-      const applyNo = answer.applyNo === undefined || answer.applyNo === null ? '' : String(answer.applyNo)
-      return applyNo ? `申请已提交：${applyNo}` : '申请已提交'
-    },
+    success: (answer) => (answer.applyNo ? `申请已提交：${answer.applyNo}` : '申请已提交'),
     fallback: '申请提交失败',
     timers,
   })

@@ -6,8 +6,8 @@ import { ResponseCode } from '@/core/codes'
 import { registerAppRoutes } from '@/session/guard'
 import { userSession } from '@/core/session'
 import type { HttpRequest } from '@/platform'
-import { toCabinetDevice, toCabinetStock, toVerificationRecord } from '@/services/site'
-import VerificationResultPopup from '@/components/verification-result-popup.vue'
+import { toVerificationRecord } from '@/services/site'
+import VerificationResultPopup from '@/components/site/verification-result-popup.vue'
 import Home from './home.vue'
 import OrderDetail from './order-detail.vue'
 import Verify from './verify.vue'
@@ -15,7 +15,6 @@ import VerifyInput from './verify-input.vue'
 import VerificationStats from './verification-stats.vue'
 import { incomeBadge } from './verificationStatsFlow'
 import { filterPointRows, pointsOf, pointTotals } from './pointOrdersFlow'
-import { stockState, stockTarget } from './cabinetFlow'
 import { toLedgerEntry } from '@/services/settlement'
 
 const ok = (data: unknown) => ({ code: ResponseCode.SUCCESS, data })
@@ -227,25 +226,6 @@ describe('point orders', () => {
     expect(filterPointRows(rows, ' jf-abc ')).toHaveLength(1)
     expect(filterPointRows(rows, '待结算')).toEqual([rows[1]])
     expect(filterPointRows(rows, '')).toHaveLength(2)
-  })
-})
-
-describe('cabinet rows', () => {
-  it.each([
-    [{ status: 1, hasStock: false }, false, '缺货', 'warning'],
-    [{ status: 3, statusText: '故障', hasStock: true }, false, '故障', 'none'],
-    [{ status: 1, hasStock: true }, false, '可售', 'good'],
-    [{ status: 1, hasStock: true, stock: 12 }, true, '库存 12', 'good'],
-  ])('%j (goods %s) reads %s as %s', (row, goods, text, tone) => {
-    expect(stockState(toCabinetStock(row), goods)).toEqual({ text, tone })
-  })
-
-  it.each([
-    [{ deviceId: 0, id: 15, deviceNo: 'A&1', deviceType: 2 }, '/pages/channel/manual-site/cabinet-stocks?deviceId=15&deviceNo=A%261&deviceType=2'],
-    [{ deviceId: 7 }, '/pages/channel/manual-site/cabinet-stocks?deviceId=7&deviceNo=&deviceType=0'],
-    [{ deviceNo: 'X' }, null],
-  ])('the device %j opens %s', (device, target) => {
-    expect(stockTarget(toCabinetDevice(device))).toBe(target)
   })
 })
 

@@ -12,7 +12,7 @@ import { PAGES } from '@/core/routes'
 import { markChanged } from '@/core/changes'
 import { newestCreatedSince } from '@/core/createdRecord'
 import { toCents } from '@/core/records'
-import { purchaseApi, type PurchaseAddress, type PurchaseOrder, type PurchaseOrderItem, type PurchaseOrderPreview } from '@/services/purchase'
+import { purchaseApi, purchaseTopics, type PurchaseAddress, type PurchaseOrder, type PurchaseOrderItem, type PurchaseOrderPreview } from '@/services/purchase'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import { useLoad } from '@/composables/useLoad'
@@ -22,8 +22,6 @@ export const NO_ADDRESS = '请选择地址'
 export const NOT_SUBMITTABLE = '订单不可提交'
 export const REMARK_MAX = 100
 export const ORDER_CHANGED = '订单信息已变化，请确认后重新提交'
-/** Marked when an order was created or changed, so the lists that show orders reload. */
-export const PURCHASE_ORDER_TOPIC = 'purchase-order'
 
 /** The address handed over by id, else (none handed over, or it was deleted) the default, else the first. */
 export function pickAddress(addresses: readonly PurchaseAddress[], wanted: number): PurchaseAddress | undefined {
@@ -104,7 +102,7 @@ export function useCheckoutScreen(timers: PageTimers = usePageTimers()) {
   let sent: PurchaseOrderPreview | null = null
 
   async function openCashier(order: PurchaseOrder) {
-    markChanged(PURCHASE_ORDER_TOPIC)
+    markChanged(purchaseTopics.order)
     if (timers.alive()) await platform.pages.redirect(pageUrl(PAGES.purchasePay, { purchaseNo: order.purchaseNo }))
     return order
   }

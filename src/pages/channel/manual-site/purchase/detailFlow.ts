@@ -6,7 +6,7 @@ import { toastAndGoBack } from '@/core/failures'
 import { PAGES } from '@/core/routes'
 import { purchaseApi, type PurchaseProduct } from '@/services/purchase'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
-import { chosenSpecOf, offlineRefusal, openingSpecOf, SPEC_OUT_OF_STOCK, takeSpec, tellCartFailure } from './cartFlow'
+import { chosenSpecOf, offlineRefusal, openingSpecOf, SPEC_OUT_OF_STOCK, takeSpec, tellCartFailure } from '@/composables/purchase/cart'
 
 export const GALLERY_MAX = 5
 

@@ -3,11 +3,10 @@
 // reload starts), so the server's cancellation shows and the list never reloads every second.
 import { computed, ref } from 'vue'
 import { isPayExpired, optionalNumber } from '@/core/payCountdown'
-import { purchaseApi, type PurchaseOrder } from '@/services/purchase'
+import { purchaseApi, purchaseTopics, type PurchaseOrder } from '@/services/purchase'
 import { usePagedList } from '@/composables/usePagedList'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
-import { PURCHASE_ORDER_TOPIC } from './checkoutFlow'
-import { usePayClock } from './orderDetailFlow'
+import { usePayClock } from '@/composables/purchase/orderClock'
 
 export const ORDER_TABS = [
   { label: '全部', value: 'all' },
@@ -48,7 +47,7 @@ export function useOrderListScreen(timers: PageTimers = usePageTimers()) {
     },
     key: () => status.value,
     fallback: '采购订单加载失败',
-    topics: [PURCHASE_ORDER_TOPIC],
+    topics: [purchaseTopics.order],
     timers,
   })
 

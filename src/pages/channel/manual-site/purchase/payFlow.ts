@@ -8,14 +8,14 @@ import { platform } from '@/platform'
 import { failureMessage, isAbortedRequest, isOutcomeUnknown } from '@/core/failures'
 import { markChanged } from '@/core/changes'
 import { formatCountdown, remainingPaySeconds } from '@/core/payCountdown'
+import { twoDecimals } from '@/core/display'
 import { PayResult, paymentRegistry, payWayOf } from '@/core/payment'
 import { PAGES } from '@/core/routes'
-import { payWayLabel, purchaseApi, type PurchaseOrder } from '@/services/purchase'
+import { payWayLabel, purchaseApi, purchaseTopics, type PurchaseOrder } from '@/services/purchase'
 import { OFFLINE_REFUSAL, OUTCOME_UNKNOWN_REREAD, OUTCOME_UNKNOWN_UNREAD } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import { pageUrl } from '@/composables/useQuery'
-import { PURCHASE_ORDER_TOPIC } from './checkoutFlow'
-import { ORDER_NOT_LOADED, twoDecimals, useShownOrder } from './orderDetailFlow'
+import { ORDER_NOT_LOADED, useShownOrder } from '@/composables/purchase/orderClock'
 
 export type CashierPayWay = 'wechat' | 'alipay'
 
@@ -65,7 +65,7 @@ export function usePayScreen(purchaseNo: string, timers: PageTimers = usePageTim
     const finish = (status: 'success' | 'fail', message = '') => platform.pages.redirect(resultUrl(shownOrder, status, way, message))
     try {
       const answer = await purchaseApi.payPurchaseOrder(order.purchaseNo, way)
-      markChanged(PURCHASE_ORDER_TOPIC)
+      markChanged(purchaseTopics.order)
       if (!timers.alive()) return
       // an answer without its order keeps the one shown
       if (answer.order.purchaseNo) state.order = shownOrder = answer.order
@@ -79,7 +79,7 @@ export function usePayScreen(purchaseNo: string, timers: PageTimers = usePageTim
       if (isAbortedRequest(error)) return void (await shown.reload())
       if (isOutcomeUnknown(error)) {
         // the pay call may have gone through: the order as the server holds it tells
-        markChanged(PURCHASE_ORDER_TOPIC)
+        markChanged(purchaseTopics.order)
         const read = await purchaseApi.getPurchaseOrderDetail(order.purchaseNo).then(
           (now) => now,
           () => null,

@@ -7,7 +7,7 @@ import { PAGES } from '@/core/routes'
 import type { HttpRequest } from '@/platform'
 import { usePageTimers } from '@/composables/usePageTimers'
 import { registerAppRoutes } from '@/session/guard'
-import { QUANTITY_SETTLE_MS, usePurchaseCart } from './cartFlow'
+import { QUANTITY_SETTLE_MS, usePurchaseCart } from '@/composables/purchase/cart'
 import { categoriesOf, stockBadge } from './catalogueFlow'
 import { galleryOf, useDetailScreen } from './detailFlow'
 

@@ -7,11 +7,12 @@
 import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { PAGES } from '@/core/routes'
+import { twoDecimals } from '@/core/display'
 import { payWayLabel, purchaseApi, type PurchaseOrder } from '@/services/purchase'
 import type { PageQuery } from '@/composables/useQuery'
 import { pageUrl } from '@/composables/useQuery'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
-import { twoDecimals, useOrderLoad } from './orderDetailFlow'
+import { useOrderLoad } from '@/composables/purchase/orderClock'
 
 /** How often, and how long at most, an unconfirmed payment is checked again. */
 export const CONFIRM_EVERY_MS = 3000

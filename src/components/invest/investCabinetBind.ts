@@ -17,7 +17,7 @@ import { mayOpen } from '@/session/guard'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 import { usePickerPaging, type PickerPaging } from '@/composables/invest/usePickerPaging'
-import { activationGates, BINDING_TIPS, useCellTest } from '@/composables/useCellTest'
+import { activationGates, BINDING_TIPS, useCellTest } from '@/composables/invest/useCellTest'
 
 export const BOUND_DEVICE = '该设备已绑定网点'
 /** The sheet's device steps are the device right's, as on the activation screens. */

@@ -1,5 +1,5 @@
-// What the cabinet-site screens show of their records: titles, places and the state of a cell
-// or goods line.
+// What the cabinet-site screens show of their records (orders, devices, stock lines): titles,
+// places and the state of a cell or goods line.
 import { PAGES } from '@/core/routes'
 import { pageUrl } from '@/composables/useQuery'
 import type { CabinetDevice, CabinetOrder, CabinetStock } from '@/services/site'

@@ -1,7 +1,14 @@
-// What the application screens read off an application: the texts of its card and detail rows.
+// What the application screens and the centre home read off an application: the tone of its
+// status and the texts of its card and detail rows.
 import { applicationTypeText, type OpeningApplication } from '@/services/invest'
 
-export { statusTone } from './homeFlow'
+/** The tag type of a status key: amber pending, green approved, red rejected. */
+export function statusTone(status: string): 'warning' | 'success' | 'danger' | 'default' {
+  if (status === 'pending_review') return 'warning'
+  if (status === 'approved') return 'success'
+  if (status === 'rejected') return 'danger'
+  return 'default'
+}
 
 /** The type filter of the list from its query; anything unknown lists every type. */
 export function typeFilterOf(value: string): string {

@@ -22,8 +22,8 @@ import { computed, reactive, ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { failureMessage } from '@/core/failures'
 import { investApi, type ActivationResult, type TestCell } from '@/services/invest'
-import { useOpenTaskPoll, type OpenTaskPoll } from './useOpenTaskPoll'
-import { usePageTimers, type PageTimers } from './usePageTimers'
+import { useOpenTaskPoll, type OpenTaskPoll } from '@/composables/useOpenTaskPoll'
+import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
 
 export const CELL_POLL_INTERVAL = 1000
 export const CELL_POLL_LIMIT = 20

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fake } from '@/test/setup'
 import { toActivationResult, toTestCell, type ActivationResult, type TestCell } from '@/services/invest'
-import { usePageTimers } from './usePageTimers'
+import { usePageTimers } from '@/composables/usePageTimers'
 import {
   activationGates,
   BINDING_TIPS,

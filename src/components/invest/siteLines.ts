@@ -1,18 +1,5 @@
-// What the site management screens derive from sites and points, and the reload on return
-// that every list of the centre's site work shares.
-import { getCurrentInstance } from 'vue'
-import { onShow } from '@/platform'
+// What the centre's site screens derive from sites and points: counts, filters and point lines.
 import type { InvestSite, SitePoint } from '@/services/invest'
-
-/** Runs `fn` each time the page is shown again (the first show is the list's own first load). */
-export function onReturn(fn: () => void): void {
-  if (!getCurrentInstance()) return
-  let shown = false
-  onShow(() => {
-    if (shown) fn()
-    shown = true
-  })
-}
 
 /** The four counts of a site card and of the site detail. */
 export const siteCounts = (site: InvestSite) => [

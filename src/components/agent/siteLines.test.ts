@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toAgentSite, toSitePointStock } from '@/services/agent'
-import { batteryTone, coordinateText, isSiteWarning, pointAddressLine, siteDetailPlace, stockTextOf } from './siteFlow'
+import { batteryTone, coordinateText, isSiteWarning, pointAddressLine, siteDetailPlace, stockTextOf } from './siteLines'
 
 describe('site state', () => {
   it.each([
