@@ -16,7 +16,7 @@ import { PAGES } from '@/core/routes'
 import { mayOpen } from '@/session/guard'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers, type PageTimers } from '@/composables/usePageTimers'
-import { usePickerPaging, type PickerPaging } from '@/composables/usePickerPaging'
+import { usePickerPaging, type PickerPaging } from '@/composables/invest/usePickerPaging'
 import { activationGates, BINDING_TIPS, useCellTest } from '@/composables/invest/useCellTest'
 
 export const BOUND_DEVICE = '该设备已绑定网点'

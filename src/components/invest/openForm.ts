@@ -14,7 +14,7 @@ import { pageUrl, type PageQuery } from '@/composables/useQuery'
 import { newestCreatedSince } from '@/core/createdRecord'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers } from '@/composables/usePageTimers'
-import { usePickerPaging } from '@/composables/usePickerPaging'
+import { usePickerPaging } from '@/composables/invest/usePickerPaging'
 
 export type OpenFormType = 'agent_open' | 'site_open'
 export type PhotoField = 'licenseImage' | 'idCardFront' | 'idCardBack'

@@ -1,7 +1,7 @@
 // The activation rules every device screen of the centre keeps alike: which point may take a
 // device, the site options a picker starts from, and the pause before a finished screen leaves.
 import { investApi, type InvestSite, type SitePoint } from '@/services/invest'
-import { PICKER_PAGE_SIZE } from '@/composables/usePickerPaging'
+import { PICKER_PAGE_SIZE } from './usePickerPaging'
 
 export const BOUND_DEVICE = '该设备已绑定网点'
 export const LEAVE_DELAY = 700

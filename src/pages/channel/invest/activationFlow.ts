@@ -12,7 +12,7 @@ import { useAction } from '@/composables/useAction'
 import { BOUND_DEVICE, firstPage, LEAVE_DELAY, liftTo, pointRefusalOf, siteOptionsFor } from '@/composables/invest/activationRules'
 import { activationGates, useCellTest } from '@/composables/invest/useCellTest'
 import { usePageTimers } from '@/composables/usePageTimers'
-import { usePickerPaging } from '@/composables/usePickerPaging'
+import { usePickerPaging } from '@/composables/invest/usePickerPaging'
 import { pageUrl, type PageQuery } from '@/composables/useQuery'
 
 export interface ActivationDevice {

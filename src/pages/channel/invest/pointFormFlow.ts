@@ -10,12 +10,14 @@ import { investApi, type InvestSite, type RentalOrder, type RentalOrderDetail, t
 import { writeCreatedPoint } from '@/services/invest/createdPoint'
 import { useAction } from '@/composables/useAction'
 import { usePageTimers } from '@/composables/usePageTimers'
-import { usePickerPaging } from '@/composables/usePickerPaging'
+import { usePickerPaging } from '@/composables/invest/usePickerPaging'
 import type { PageQuery } from '@/composables/useQuery'
 import { firstPage, siteOptionsFor } from '@/composables/invest/activationRules'
 import { coordinatesValid, findCreatedPoint, pickPointPlace, pointBody, type PointFormFields } from './pointFields'
 
 export const SAVED_LEAVE_DELAY = 500
+/** why a slot that may not be assigned stays in the sheet */
+export const SLOT_REFUSAL = '该水柜当前不可新增点位'
 
 export type PointFormSelector = 'site' | 'order' | 'slot'
 
@@ -157,7 +159,7 @@ export function usePointFormScreen() {
   }
 
   function pickSlot(slot: RentalSlot) {
-    if (!slot.canAssign) return platform.ui.toast('该水柜当前不可新增点位')
+    if (!slot.canAssign) return platform.ui.toast(SLOT_REFUSAL)
     state.slotNo = slot.slotNo
     state.slotOptions = liftBy(state.slotOptions, slot, (a, b) => a.slotNo === b.slotNo)
     state.selector.open = false

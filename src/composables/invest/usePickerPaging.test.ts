@@ -1,29 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fake } from '@/test/setup'
-import type { PagedResult } from '@/core/records'
-import { usePageTimers } from './usePageTimers'
-import { PICKER_PAGE_SIZE, usePickerPaging } from './usePickerPaging'
+import { heldLoads, numbersPage as page, type AskedPage } from '@/test/pickerLoads'
+import { usePageTimers } from '@/composables/usePageTimers'
+import { usePickerPaging } from './usePickerPaging'
 
-interface Asked {
-  pageNo: number
-  keyword: string
-  resolve: (page: PagedResult<number>) => void
-  reject: (error: unknown) => void
-}
-
-let asked: Asked[]
-
-function page(pageNo: number, count: number, total: number): PagedResult<number> {
-  const list = Array.from({ length: count }, (_, index) => (pageNo - 1) * PICKER_PAGE_SIZE + index + 1)
-  return { pageNo, pageSize: PICKER_PAGE_SIZE, total, hasMore: pageNo * PICKER_PAGE_SIZE < total, list }
-}
+let asked: AskedPage[]
+let load: ReturnType<typeof heldLoads>['load']
 
 function picker() {
   return usePickerPaging<number>({
     load: (pageNo, pageSize, keyword) => {
       expect(pageSize).toBe(10)
-      return new Promise((resolve, reject) => asked.push({ pageNo, keyword, resolve, reject }))
+      return load(pageNo, pageSize, keyword)
     },
     fallback: '代理商加载失败',
     emptyText: '暂无可选代理商',
@@ -33,7 +22,7 @@ function picker() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  asked = []
+  ;({ asked, load } = heldLoads())
 })
 afterEach(() => vi.useRealTimers())
 
