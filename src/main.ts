@@ -12,11 +12,14 @@ import { preloadHome, resolvePage } from './pageRegistry'
 import { startSignedIn } from '@/session/startup'
 import { LOGIN_PAGE } from '@/core/routes'
 import { appConfig } from '@/core/config'
-import { startUpdateCheck } from '@/core/appUpgrade'
 import { firstScreenSettled } from '@/core/firstScreen'
 import { TOKEN_KEY } from '@/core/session'
 import { noteRoute, reportFailure, startErrorReport } from '@/core/errorReport'
 import { installNavigationInterceptor, registerAppRoutes } from '@/session/guard'
+
+// The update check's code and request wait until a moment after the first screen is drawn:
+// neither is that screen's, and on a slow connection its own requests go first.
+const UPDATE_CHECK_DELAY_MS = 1000
 
 // an error before the first screen has rendered means this build does not start
 let started = false
@@ -59,7 +62,19 @@ async function boot() {
   started = true
   const entries = (platform.pages as PageStackCore).entries.value
   if (!brokeAtStart && entries[entries.length - 1]?.mounted) platform.runtime.markStarted()
-  if (appConfig.updateCheck) void startUpdateCheck(appConfig.appType)
+  if (appConfig.updateCheck) {
+    afterPaint(UPDATE_CHECK_DELAY_MS, () => {
+      // offline, say: the check is skipped as a failed one is
+      import('@/core/appUpgrade')
+        .then(({ startUpdateCheck }) => startUpdateCheck(appConfig.appType))
+        .catch((error) => console.warn('[app-upgrade] check not loaded', error instanceof Error ? error.message : String(error)))
+    })
+  }
+}
+
+/** Runs `task` `delayMs` after the frame being drawn now. */
+function afterPaint(delayMs: number, task: () => void) {
+  requestAnimationFrame(() => setTimeout(task, delayMs))
 }
 
 void boot()

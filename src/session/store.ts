@@ -19,8 +19,8 @@ import type { ApplicationBody, ApplicationQuery } from '@/services/invest'
 import { investState, investStore } from './investStore'
 import { purchaseState, purchaseStore } from './purchaseStore'
 import type { PurchaseAddressInput, PurchaseOrderQuery, PurchaseProductQuery } from '@/services/purchase'
-import { roleOwnerTypes, type LedgerEntry, type LedgerQuery, type WithdrawRecord } from '@/services/settlement'
-import { partnerApi } from '@/services/partner/partnerApi'
+import { roleOwnerTypes } from '@/services/settlement/ledgers'
+import type { LedgerEntry, LedgerQuery, WithdrawRecord } from '@/services/settlement'
 import { isSiteRecord, localPage, siteLedgers, siteState, siteStore, sumAmounts, todayDate, type CachedVerificationRecord } from './siteStore'
 import {
   buildRoleProfile,
@@ -183,7 +183,9 @@ export const useChannelStore = defineStore('channel', {
       throw new Error('请使用真实提现接口')
     },
 
-    confirmSalary(billNo: string) {
+    // the partner's calls load with the first confirmation: the sign-in screens, which share this store, do not carry them
+    async confirmSalary(billNo: string) {
+      const { partnerApi } = await import('@/services/partner/partnerApi')
       return partnerApi.confirmWageBill(billNo)
     },
 
