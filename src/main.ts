@@ -4,7 +4,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
 import { installPlatform, isNativeShell, platform, startPlatform, topPage, type PageStackCore } from '@/platform'
-import { createWebPlatform } from '@/platform/web'
+import { createWebPlatform, preloadToasts } from '@/platform/web'
 import { attachHistory, currentHashUrl } from '@/platform/webHistory'
 import { registerServiceWorker } from '@/platform/webServiceWorker'
 import { usePlaceSource } from '@/platform/webLocation'
@@ -62,19 +62,42 @@ async function boot() {
   started = true
   const entries = (platform.pages as PageStackCore).entries.value
   if (!brokeAtStart && entries[entries.length - 1]?.mounted) platform.runtime.markStarted()
+  // what the first screen does not show loads once it is drawn, ahead of the first tap
+  afterFirstPaint(preloadToasts)
   if (appConfig.updateCheck) {
-    afterPaint(UPDATE_CHECK_DELAY_MS, () => {
-      // offline, say: the check is skipped as a failed one is
-      import('@/core/appUpgrade')
-        .then(({ startUpdateCheck }) => startUpdateCheck(appConfig.appType))
-        .catch((error) => console.warn('[app-upgrade] check not loaded', error instanceof Error ? error.message : String(error)))
-    })
+    afterFirstPaint(() =>
+      setTimeout(() => {
+        // offline, say: the check is skipped as a failed one is
+        import('@/core/appUpgrade')
+          .then(({ startUpdateCheck }) => startUpdateCheck(appConfig.appType))
+          .catch((error) => console.warn('[app-upgrade] check not loaded', error instanceof Error ? error.message : String(error)))
+      }, UPDATE_CHECK_DELAY_MS),
+    )
   }
 }
 
-/** Runs `task` `delayMs` after the frame being drawn now. */
-function afterPaint(delayMs: number, task: () => void) {
-  requestAnimationFrame(() => setTimeout(task, delayMs))
+// a hidden tab paints nothing, and a browser without paint timing reports nothing: then after this
+const FIRST_PAINT_WAIT_MS = 3000
+
+/** Runs `task` once the first screen's text is on the glass (the browser's first contentful paint). */
+function afterFirstPaint(task: () => void) {
+  let done = false
+  let observer: PerformanceObserver | undefined
+  const run = () => {
+    if (done) return
+    done = true
+    observer?.disconnect()
+    setTimeout(task, 0)
+  }
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) run()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+  } catch {
+    // no paint timing here: the wait below decides
+  }
+  setTimeout(run, FIRST_PAINT_WAIT_MS)
 }
 
 void boot()

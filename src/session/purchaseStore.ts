@@ -2,7 +2,7 @@
 // orders loaded through it, and the mall's label actions. The mall's screens call `purchaseApi`
 // themselves; this is the store's own interface to the same data. A failed call changes nothing.
 import type { PagedResult } from '@/core/records'
-import { addressText, payWayLabel, purchaseStatusLabel } from '@/services/purchase/records'
+import { addressText, payWayLabel, purchaseStatusLabel } from '@/services/purchase/labels'
 import type {
   PurchaseAddress,
   PurchaseAddressInput,
