@@ -12,6 +12,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicyMeta } from './scripts/cspPlugin.ts'
 import { runtimeCaching, shellPrecache } from './scripts/shellPrecache.ts'
 import { homeChunks } from './scripts/homeChunks.ts'
+import { signInPreload } from './scripts/signInPreload.ts'
 
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
@@ -30,6 +31,7 @@ export default defineConfig(({ mode, command }) => {
       contentSecurityPolicyMeta(env),
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
       homeChunks(),
+      signInPreload(),
       shell.plugin,
       // the built app opens with no network; API answers are never cached
       VitePWA({

@@ -6,10 +6,7 @@ import type { Component } from 'vue'
 
 type Modules = Record<string, () => Promise<{ default: Component }>>
 
-// the login screen is part of the entry, so the first screen renders in the entry's own run; the
-// other sign-in screens load when opened
-const loginPages = import.meta.glob<{ default: Component }>('./pages/channel/auth/login.vue', { eager: true })
-const signInPages: Modules = import.meta.glob<{ default: Component }>(['./pages/channel/auth/*.vue', '!./pages/channel/auth/login.vue'])
+const signInPages: Modules = import.meta.glob<{ default: Component }>('./pages/channel/auth/*.vue')
 
 // each role's home, named in the entry so a start with a stored session loads its code at once
 // (with the chunks it imports, side by side) rather than after the map of screens
@@ -27,8 +24,6 @@ export function preloadHome(path: string) {
 
 export async function resolvePage(route: string): Promise<Component> {
   const key = `./${route}.vue`
-  const login = loginPages[key]
-  if (login) return login.default
   const load = signInPages[key] ?? homePages[key] ?? (await import('./pageRegistryScreens')).screens[key]
   if (load) return (await load()).default
   return (await import('./components/route-placeholder.vue')).default
