@@ -7,7 +7,8 @@
 // downloads on a first visit; and on an emulated poor network (scripts/benchNetwork.ts) the
 // cold start to the login form, 登录 to the home's figures and a stored session's start to the
 // home's figures for three roles, with an empty cache and with the service worker's, each with
-// its longest chain of requests.
+// its longest chain of requests. `npm run bench -- --only lighthouse,network` runs some of the
+// parts alone: weight, lighthouse, network, heap.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -38,6 +39,22 @@ const WARM_UP_TRIPS = 20
 /** The most the heap may grow over the trips. */
 const HEAP_GROWTH_LIMIT = 0.1
 const DEBUG_PORT = 9333
+
+const PARTS = ['weight', 'lighthouse', 'network', 'heap'] as const
+type Part = (typeof PARTS)[number]
+
+/** The parts named after `--only` (comma-separated), else all of them. */
+function partsToRun(argv: string[]): Set<Part> {
+  const at = argv.indexOf('--only')
+  if (at < 0) return new Set(PARTS)
+  const named = (argv[at + 1] ?? '').split(',').filter(Boolean)
+  const unknown = named.filter((name) => !(PARTS as readonly string[]).includes(name))
+  if (named.length === 0 || unknown.length > 0) {
+    console.error(`--only takes some of ${PARTS.join(', ')}${unknown.length ? `, not ${unknown.join(', ')}` : ''}`)
+    process.exit(2)
+  }
+  return new Set(named as Part[])
+}
 
 interface Weight {
   js: number
@@ -94,6 +111,7 @@ async function weigh(browser: Browser, url: string): Promise<Weight> {
 interface Performance {
   score: number
   lcpMs: number
+  fcpMs: number
 }
 
 /** Lighthouse in its default mobile mode (emulated phone, slow 4G, 4× CPU), on a tab of the bench's browser. */
@@ -101,8 +119,9 @@ async function performance(url: string): Promise<Performance> {
   const result = await lighthouse(url, { port: DEBUG_PORT, onlyCategories: ['performance'], logLevel: 'error', output: 'json' })
   const score = result?.lhr.categories.performance?.score
   const lcp = result?.lhr.audits['largest-contentful-paint']?.numericValue
-  if (typeof score !== 'number' || typeof lcp !== 'number') throw new Error(`Lighthouse gave no performance score for ${url}`)
-  return { score: Math.round(score * 100), lcpMs: lcp }
+  const fcp = result?.lhr.audits['first-contentful-paint']?.numericValue
+  if (typeof score !== 'number' || typeof lcp !== 'number' || typeof fcp !== 'number') throw new Error(`Lighthouse gave no performance score for ${url}`)
+  return { score: Math.round(score * 100), lcpMs: lcp, fcpMs: fcp }
 }
 
 const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -114,7 +133,11 @@ async function performances(urls: [string, string]): Promise<[Performance, Perfo
     runs[0].push(await performance(urls[0]))
     runs[1].push(await performance(urls[1]))
   }
-  const mid = (list: Performance[]) => ({ score: median(list.map((run) => run.score)), lcpMs: median(list.map((run) => run.lcpMs)) })
+  const mid = (list: Performance[]) => ({
+    score: median(list.map((run) => run.score)),
+    lcpMs: median(list.map((run) => run.lcpMs)),
+    fcpMs: median(list.map((run) => run.fcpMs)),
+  })
   return [mid(runs[0]), mid(runs[1])]
 }
 
@@ -192,17 +215,18 @@ function line(name: string, weight: Weight) {
   return `  ${name.padEnd(9)} ${kb(weight.js)} + ${kb(weight.css)}${font} = ${kb(total(weight))} KB gzip (JS + CSS${weight.font ? ' + font' : ''}) · ${kb(weight.wire)} KiB on the wire · ${weight.requests} requests · usable in ${weight.usableMs} ms (loopback)`
 }
 
+const parts = partsToRun(process.argv.slice(2))
 const work = mkdtempSync(join(tmpdir(), 'aquenta-bench-'))
 const appDir = join(work, 'app')
 const reportsDir = join(work, 'reports')
 const bareDir = join(work, 'bare')
 build(appDir)
 // a report address on this machine that nothing answers: the weight is what counts
-build(reportsDir, undefined, { VITE_ERROR_REPORT_DSN: 'http://bench@127.0.0.1:9/1' })
+if (parts.has('weight')) build(reportsDir, undefined, { VITE_ERROR_REPORT_DSN: 'http://bench@127.0.0.1:9/1' })
 build(bareDir, 'bench/bare-form/vite.config.ts')
 
 const app = await startTestServer({ staticDir: appDir, quiet: true })
-const reports = await startTestServer({ staticDir: reportsDir, quiet: true })
+const reports = parts.has('weight') ? await startTestServer({ staticDir: reportsDir, quiet: true }) : null
 const bare = await startTestServer({ staticDir: bareDir, quiet: true })
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -210,64 +234,73 @@ const browser = await chromium.launch({
 })
 let failed = false
 try {
-  const ours = await weigh(browser, `${app.url}/#/pages/channel/auth/login`)
-  const yardstick = await weigh(browser, `${bare.url}/`)
-  const ratio = total(ours) / total(yardstick)
-  console.log('login route, until the form is usable')
-  console.log(line('app', ours))
-  console.log(line('bare form', yardstick))
-  console.log(`  ratio ${ratio.toFixed(2)} (at most ${RATIO_LIMIT})`)
-  if (ratio > RATIO_LIMIT) failed = true
+  if (parts.has('weight') && reports) {
+    const ours = await weigh(browser, `${app.url}/#/pages/channel/auth/login`)
+    const yardstick = await weigh(browser, `${bare.url}/`)
+    const ratio = total(ours) / total(yardstick)
+    console.log('login route, until the form is usable')
+    console.log(line('app', ours))
+    console.log(line('bare form', yardstick))
+    console.log(`  ratio ${ratio.toFixed(2)} (at most ${RATIO_LIMIT})`)
+    if (ratio > RATIO_LIMIT) failed = true
 
-  const withReports = await weigh(browser, `${reports.url}/#/pages/channel/auth/login`)
-  const reportsRatio = total(withReports) / total(ours)
-  console.log('login route with failure reports on (VITE_ERROR_REPORT_DSN set)')
-  console.log(line('reports', withReports))
-  console.log(`  against off: ratio ${reportsRatio.toFixed(3)} (at most ${REPORTS_RATIO_LIMIT})`)
-  if (reportsRatio > REPORTS_RATIO_LIMIT) failed = true
-
-  const [appPerf, barePerf] = await performances([`${app.url}/#/pages/channel/auth/login`, `${bare.url}/`])
-  const lcpRatio = appPerf.lcpMs / barePerf.lcpMs
-  console.log(`Lighthouse 12, mobile, performance of the login page (medians of ${LIGHTHOUSE_RUNS} runs each)`)
-  console.log(`  score: app ${appPerf.score} · bare form ${barePerf.score} (the app at least ${SCORE_FLOOR})`)
-  console.log(`  LCP: app ${(appPerf.lcpMs / 1000).toFixed(2)} s · bare form ${(barePerf.lcpMs / 1000).toFixed(2)} s · ratio ${lcpRatio.toFixed(2)} (at most ${LCP_RATIO_LIMIT})`)
-  if (appPerf.score < SCORE_FLOOR || lcpRatio > LCP_RATIO_LIMIT) failed = true
-
-  const firstVisit = await serviceWorkerFirstVisit(browser, app.url)
-  console.log('service worker, first visit')
-  console.log(`  ${firstVisit.files} files · ${kb(firstVisit.bytes)} KiB on the wire`)
-
-  const kbit = (EMULATION.downloadThroughput * 8) / 1000
-  console.log(`poor network: Chromium's emulation, ${kbit} kbit/s each way, ${EMULATION.latency} ms a round trip`)
-  const bareForm = await bareFormFigure(browser, `${bare.url}/`)
-  for (const cached of [false, true]) {
-    const limit = cached ? STORED_START_LIMIT_MS.cached : STORED_START_LIMIT_MS.empty
-    console.log(cached ? '  with the service worker\'s cache (the browser\'s own cache cleared)' : '  empty cache')
-    for (const label of NETWORK_ROLES) {
-      const who = demoAccounts.find((demo) => demo.label === label)
-      if (!who) throw new Error(`no demo account ${label}`)
-      const figures = await roleFigures(browser, app.url, who, cached)
-      console.log(`   ${label}`)
-      console.log(figureLine('cold start to the login form', figures.loginForm, cached ? undefined : bareForm))
-      console.log(figureLine('登录 to the home\'s figures', figures.signIn))
-      const stored: Figure = figures.storedSession
-      console.log(`${figureLine('stored session to the figures', stored)} (at most ${(limit / 1000).toFixed(1)} s)`)
-      console.log(`      longest chain before the figures: ${stored.chain.join(' → ')}`)
-      if (stored.ms > limit) failed = true
-    }
+    const withReports = await weigh(browser, `${reports.url}/#/pages/channel/auth/login`)
+    const reportsRatio = total(withReports) / total(ours)
+    console.log('login route with failure reports on (VITE_ERROR_REPORT_DSN set)')
+    console.log(line('reports', withReports))
+    console.log(`  against off: ratio ${reportsRatio.toFixed(3)} (at most ${REPORTS_RATIO_LIMIT})`)
+    if (reportsRatio > REPORTS_RATIO_LIMIT) failed = true
   }
 
-  const heap = await heapOverTrips(browser, app.url)
-  const growth = (field: keyof Heap) => heap.end[field] / heap.start[field] - 1
-  const percent = (value: number) => `${(value * 100).toFixed(1)}%`
-  console.log(`JS heap after a forced GC, ${TRIPS} trips delivery list → detail → back (after ${WARM_UP_TRIPS} to warm up)`)
-  console.log(`  objects: start ${kb(heap.start.objects)} KiB · end ${kb(heap.end.objects)} KiB · growth ${percent(growth('objects'))} (at most ${HEAP_GROWTH_LIMIT * 100}%)`)
-  console.log(`  used heap with compiled code: start ${kb(heap.start.used)} KiB · end ${kb(heap.end.used)} KiB · growth ${percent(growth('used'))}`)
-  if (growth('objects') > HEAP_GROWTH_LIMIT) failed = true
+  if (parts.has('lighthouse')) {
+    const [appPerf, barePerf] = await performances([`${app.url}/#/pages/channel/auth/login`, `${bare.url}/`])
+    const lcpRatio = appPerf.lcpMs / barePerf.lcpMs
+    console.log(`Lighthouse 12, mobile, performance of the login page (medians of ${LIGHTHOUSE_RUNS} runs each)`)
+    console.log(`  score: app ${appPerf.score} · bare form ${barePerf.score} (the app at least ${SCORE_FLOOR})`)
+    console.log(`  LCP: app ${(appPerf.lcpMs / 1000).toFixed(2)} s · bare form ${(barePerf.lcpMs / 1000).toFixed(2)} s · ratio ${lcpRatio.toFixed(2)} (at most ${LCP_RATIO_LIMIT})`)
+    console.log(`  FCP: app ${(appPerf.fcpMs / 1000).toFixed(2)} s · bare form ${(barePerf.fcpMs / 1000).toFixed(2)} s`)
+    if (appPerf.score < SCORE_FLOOR || lcpRatio > LCP_RATIO_LIMIT) failed = true
+  }
+
+  if (parts.has('network')) {
+    const firstVisit = await serviceWorkerFirstVisit(browser, app.url)
+    console.log('service worker, first visit')
+    console.log(`  ${firstVisit.files} files · ${kb(firstVisit.bytes)} KiB on the wire`)
+
+    const kbit = (EMULATION.downloadThroughput * 8) / 1000
+    console.log(`poor network: Chromium's emulation, ${kbit} kbit/s each way, ${EMULATION.latency} ms a round trip`)
+    const bareForm = await bareFormFigure(browser, `${bare.url}/`)
+    for (const cached of [false, true]) {
+      const limit = cached ? STORED_START_LIMIT_MS.cached : STORED_START_LIMIT_MS.empty
+      console.log(cached ? '  with the service worker\'s cache (the browser\'s own cache cleared)' : '  empty cache')
+      for (const label of NETWORK_ROLES) {
+        const who = demoAccounts.find((demo) => demo.label === label)
+        if (!who) throw new Error(`no demo account ${label}`)
+        const figures = await roleFigures(browser, app.url, who, cached)
+        console.log(`   ${label}`)
+        console.log(figureLine('cold start to the login form', figures.loginForm, cached ? undefined : bareForm))
+        console.log(figureLine('登录 to the home\'s figures', figures.signIn))
+        const stored: Figure = figures.storedSession
+        console.log(`${figureLine('stored session to the figures', stored)} (at most ${(limit / 1000).toFixed(1)} s)`)
+        console.log(`      longest chain before the figures: ${stored.chain.join(' → ')}`)
+        if (stored.ms > limit) failed = true
+      }
+  }
+  }
+
+  if (parts.has('heap')) {
+    const heap = await heapOverTrips(browser, app.url)
+    const growth = (field: keyof Heap) => heap.end[field] / heap.start[field] - 1
+    const percent = (value: number) => `${(value * 100).toFixed(1)}%`
+    console.log(`JS heap after a forced GC, ${TRIPS} trips delivery list → detail → back (after ${WARM_UP_TRIPS} to warm up)`)
+    console.log(`  objects: start ${kb(heap.start.objects)} KiB · end ${kb(heap.end.objects)} KiB · growth ${percent(growth('objects'))} (at most ${HEAP_GROWTH_LIMIT * 100}%)`)
+    console.log(`  used heap with compiled code: start ${kb(heap.start.used)} KiB · end ${kb(heap.end.used)} KiB · growth ${percent(growth('used'))}`)
+    if (growth('objects') > HEAP_GROWTH_LIMIT) failed = true
+  }
 } finally {
   await browser.close()
   await app.close()
-  await reports.close()
+  await reports?.close()
   await bare.close()
   rmSync(work, { recursive: true, force: true })
 }

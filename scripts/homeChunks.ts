@@ -19,6 +19,8 @@ export const HOME_SCREENS: Record<string, string> = {
 
 const ENTRY = 'src/main.ts'
 const SIGN_IN_ROOTS = [ENTRY, 'src/pages/channel/auth/login.vue', 'src/pages/channel/auth/forgot-password.vue']
+/** Loaded by the entry once the first screen is drawn: its own chunk, never a home's. */
+const TOASTS = 'src/platform/webToasts.ts'
 
 const BARREL = /\/node_modules\/vant\/es\/index\.mjs$/
 const COMPONENT_STYLE = /^(.*\/node_modules\/vant\/es\/[\w-]+)\/style\/index\.mjs$/
@@ -44,7 +46,7 @@ function closure(graph: ModuleGraph, roots: string[], stop: Set<string> = new Se
 
 /**
  * The chunk name of a module: `sign-in` for what the sign-in screens import beyond the entry,
- * `home-<role>` for what one home imports beyond those, `home-shared` for what several homes
+ * `toasts` for what the toasts import beyond those, `home-<role>` for what one home imports beyond those, `home-shared` for what several homes
  * share, or null (the bundler's own choice; the entry's own modules stay in the entry).
  */
 export function homeChunkNamer(root: string) {
@@ -55,9 +57,12 @@ export function homeChunkNamer(root: string) {
       const entry = closure(graph, [`${root}/${ENTRY}`])
       const signIn = closure(graph, SIGN_IN_ROOTS.map((file) => `${root}/${file}`))
       for (const module of signIn) if (!entry.has(module)) found.set(module, 'sign-in')
+      const toasts = closure(graph, [`${root}/${TOASTS}`], signIn)
+      for (const module of toasts) found.set(module, 'toasts')
+      const before = new Set([...signIn, ...toasts])
       const homesOf = new Map<string, string[]>()
       for (const [role, file] of Object.entries(HOME_SCREENS)) {
-        for (const reached of closure(graph, [`${root}/${file}`], signIn)) homesOf.set(reached, [...(homesOf.get(reached) ?? []), role])
+        for (const reached of closure(graph, [`${root}/${file}`], before)) homesOf.set(reached, [...(homesOf.get(reached) ?? []), role])
       }
       for (const [module, homes] of homesOf) found.set(module, homes.length === 1 ? `home-${homes[0]}` : 'home-shared')
       named = found
@@ -81,7 +86,12 @@ export function homeChunks(): Plugin {
               codeSplitting: {
                 // what the entry and sign-in already carry stays there
                 groups: [
-                  // what the entry loads before it runs stays one file, as it is without groups
+                  // what the entry loads before it runs: the framework, the other libraries and the
+                  // app's own code, three files side by side; the first two change only when the
+                  // libraries (or the parts of them the start uses) do, so a new build of the app
+                  // leaves them cached
+                  { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, tags: ['$initial'], priority: 4 },
+                  { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 3 },
                   { name: 'app', tags: ['$initial'], priority: 2 },
                   { debugName: 'homes', includeDependenciesRecursively: false, priority: 1, name: (id: string, ctx: ModuleGraph) => namer(id, ctx) },
                 ],

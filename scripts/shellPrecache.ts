@@ -18,8 +18,8 @@ export const SHELL_SCREENS = [
   'pages/channel/common/my',
 ]
 
-/** Modules loaded on the way to any screen: the map of screens and the placeholder. */
-const SHELL_MODULES = ['src/pageRegistryScreens.ts', 'src/components/route-placeholder.vue']
+/** Modules loaded on the way to any screen: the map of screens, the placeholder, the toasts, the start's update check. */
+const SHELL_MODULES = ['src/pageRegistryScreens.ts', 'src/components/route-placeholder.vue', 'src/platform/webToasts.ts', 'src/core/appUpgrade.ts']
 
 interface ChunkLike {
   type: 'chunk'

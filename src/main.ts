@@ -4,7 +4,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
 import { installPlatform, isNativeShell, platform, startPlatform, topPage, type PageStackCore } from '@/platform'
-import { createWebPlatform } from '@/platform/web'
+import { createWebPlatform, preloadToasts } from '@/platform/web'
 import { attachHistory, currentHashUrl } from '@/platform/webHistory'
 import { registerServiceWorker } from '@/platform/webServiceWorker'
 import { usePlaceSource } from '@/platform/webLocation'
@@ -12,11 +12,14 @@ import { preloadHome, resolvePage } from './pageRegistry'
 import { startSignedIn } from '@/session/startup'
 import { LOGIN_PAGE } from '@/core/routes'
 import { appConfig } from '@/core/config'
-import { startUpdateCheck } from '@/core/appUpgrade'
 import { firstScreenSettled } from '@/core/firstScreen'
 import { TOKEN_KEY } from '@/core/session'
 import { noteRoute, reportFailure, startErrorReport } from '@/core/errorReport'
 import { installNavigationInterceptor, registerAppRoutes } from '@/session/guard'
+
+// The update check's code and request wait until a moment after the first screen is drawn:
+// neither is that screen's, and on a slow connection its own requests go first.
+const UPDATE_CHECK_DELAY_MS = 1000
 
 // an error before the first screen has rendered means this build does not start
 let started = false
@@ -59,7 +62,42 @@ async function boot() {
   started = true
   const entries = (platform.pages as PageStackCore).entries.value
   if (!brokeAtStart && entries[entries.length - 1]?.mounted) platform.runtime.markStarted()
-  if (appConfig.updateCheck) void startUpdateCheck(appConfig.appType)
+  // what the first screen does not show loads once it is drawn, ahead of the first tap
+  afterFirstPaint(preloadToasts)
+  if (appConfig.updateCheck) {
+    afterFirstPaint(() =>
+      setTimeout(() => {
+        // offline, say: the check is skipped as a failed one is
+        import('@/core/appUpgrade')
+          .then(({ startUpdateCheck }) => startUpdateCheck(appConfig.appType))
+          .catch((error) => console.warn('[app-upgrade] check not loaded', error instanceof Error ? error.message : String(error)))
+      }, UPDATE_CHECK_DELAY_MS),
+    )
+  }
+}
+
+// a hidden tab paints nothing, and a browser without paint timing reports nothing: then after this
+const FIRST_PAINT_WAIT_MS = 3000
+
+/** Runs `task` once the first screen's text is on the glass (the browser's first contentful paint). */
+function afterFirstPaint(task: () => void) {
+  let done = false
+  let observer: PerformanceObserver | undefined
+  const run = () => {
+    if (done) return
+    done = true
+    observer?.disconnect()
+    setTimeout(task, 0)
+  }
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) run()
+    })
+    observer.observe({ type: 'paint', buffered: true })
+  } catch {
+    // no paint timing here: the wait below decides
+  }
+  setTimeout(run, FIRST_PAINT_WAIT_MS)
 }
 
 void boot()

@@ -1,11 +1,10 @@
 // The browser implementation of the platform.
-import { allowMultipleToast, closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import { PageStackCore, type ComponentResolver } from './pageStack'
 import { webFiles } from './webFiles'
 import { createWebLocation } from './webLocation'
 import { createWebPayment } from './webPayment'
 import { DOWNLOAD_INIT, installWebPackage, installWebResource, readDownload, webAppVersions } from './webUpdate'
+import type { WebToasts } from './webToasts'
 import type { DownloadRequest, HttpFailure, HttpResponse, HttpTask, Platform, Scanner, SystemInfo, UploadResponse } from './types'
 
 function failure(errMsg: string): HttpFailure {
@@ -88,9 +87,6 @@ export function openWindow(url: string): boolean {
   return true
 }
 
-// Vant draws a toast as a nameless dialog; it is a passing message, read out without moving the focus
-const LIVE_MESSAGE = { role: 'status', 'aria-live': 'polite' } as object
-
 // The scanner and its ZXing fallback load on first use: the login page needs neither.
 function lazily<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null
@@ -104,11 +100,19 @@ function lazily<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 const scanner = lazily<Scanner>(async () => (await import('./webScanner')).createWebScanner())
+const toasts = lazily<WebToasts>(async () => (await import('./webToasts')).createWebToasts())
+
+/** Loads the toasts ahead of their first use; main asks for it once the first screen is drawn. */
+export function preloadToasts(): void {
+  void toasts().catch(() => undefined)
+}
+
+/** Runs a toast call once the toasts are loaded; calls keep their order. */
+function withToasts(call: (ui: WebToasts) => void): void {
+  toasts().then(call, (error: unknown) => console.warn('提示加载失败', error instanceof Error ? error.message : String(error)))
+}
 
 export function createWebPlatform(resolve: ComponentResolver): Platform {
-  allowMultipleToast()
-  let loading: ReturnType<typeof showLoadingToast> | null = null
-  let lastToast: ReturnType<typeof showToast> | null = null
   const pages = new PageStackCore(resolve)
   const system = detectSystem(navigator.userAgent)
   const download = (req: DownloadRequest) => fetchTask(req.url, { ...DOWNLOAD_INIT, headers: req.header }, req.timeout, (res) => readDownload(res, req))
@@ -169,22 +173,14 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
       },
     },
     ui: {
-      toast(message, options = {}) {
-        const duration = options.duration ?? 2000
-        // one message at a time: a newer one replaces the last instead of lying over it
-        lastToast?.close()
-        if (options.icon === 'success') lastToast = showSuccessToast({ ...LIVE_MESSAGE, message, duration })
-        else if (options.icon === 'fail') lastToast = showFailToast({ ...LIVE_MESSAGE, message, duration })
-        else lastToast = showToast({ ...LIVE_MESSAGE, message, duration, wordBreak: 'break-word' })
+      toast(message, options) {
+        withToasts((ui) => ui.toast(message, options))
       },
-      showLoading(text = '') {
-        if (loading) loading.message = text
-        // no click-blocking mask: the bar's back button must work while a request is retried
-        else loading = showLoadingToast({ ...LIVE_MESSAGE, message: text, forbidClick: false, duration: 0 })
+      showLoading(text) {
+        withToasts((ui) => ui.showLoading(text))
       },
       hideLoading() {
-        loading?.close()
-        loading = null
+        withToasts((ui) => ui.hideLoading())
       },
       // dialogs load on first use, so they do not weigh on the entry page
       async confirm(options) {
@@ -274,4 +270,3 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
   }
 }
 
-export { closeToast }

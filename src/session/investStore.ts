@@ -2,7 +2,10 @@
 // agents and sites loaded through it. The screens call `investApi` themselves; this is the
 // store's own interface to the same data.
 import type { PagedResult } from '@/core/records'
-import { investApi, type ApplicationBody, type ApplicationQuery, type OpeningApplication } from '@/services/invest'
+import type { ApplicationBody, ApplicationQuery, OpeningApplication } from '@/services/invest'
+
+// the area's calls load with their first use: the sign-in screens, which share this store, do not carry them
+const investCalls = () => import('@/services/invest').then((area) => area.investApi)
 
 export interface ApprovedAgent {
   agentId: number
@@ -71,13 +74,13 @@ function paged<T>(page: PagedResult<unknown>, list: T[]): PagedResult<T> {
 
 export const investStore = {
   async queryApplications(state: InvestState, query: ApplicationQuery): Promise<PagedResult<OpeningApplication>> {
-    const page = await investApi.queryApplications(query)
+    const page = await (await investCalls()).queryApplications(query)
     state.applications = page.list
     return paged(page, page.list)
   },
 
   async submitApplication(state: InvestState, body: ApplicationBody): Promise<OpeningApplication> {
-    const application = await investApi.submitApplication(body)
+    const application = await (await investCalls()).submitApplication(body)
     state.applications = [application, ...state.applications.filter((each) => each.applicationNo !== application.applicationNo)]
     return application
   },
@@ -88,13 +91,13 @@ export const investStore = {
   },
 
   async queryApprovedAgents(state: InvestState, pageNo: number, pageSize: number, keyword?: string): Promise<PagedResult<ApprovedAgent>> {
-    const page = await investApi.queryApplications({ pageNo, pageSize, keyword, status: 'approved', type: 'agent_open' })
+    const page = await (await investCalls()).queryApplications({ pageNo, pageSize, keyword, status: 'approved', type: 'agent_open' })
     state.approvedAgents = page.list.map(approvedAgentOf)
     return paged(page, state.approvedAgents)
   },
 
   async queryApprovedSites(state: InvestState, pageNo: number, pageSize: number, keyword?: string, siteType?: string): Promise<PagedResult<ApprovedSite>> {
-    const page = await investApi.queryApplications({ pageNo, pageSize, keyword, status: 'approved', type: siteApplicationType(siteType) })
+    const page = await (await investCalls()).queryApplications({ pageNo, pageSize, keyword, status: 'approved', type: siteApplicationType(siteType) })
     state.approvedSites = page.list.map(approvedSiteOf)
     return paged(page, state.approvedSites)
   },

@@ -3,8 +3,13 @@
 // them. The screens call the services themselves; this is the store's own interface to the same data.
 import { toCents, type PagedResult } from '@/core/records'
 import type { RoleKey } from '@/core/roles'
-import { roleOwnerTypes, settlementApi, toLedgerEntry, type LedgerEntry, type LedgerQuery, type WithdrawRecord } from '@/services/settlement'
-import { siteApi, toCachedVerificationRecord, type CachedVerificationRecord } from '@/services/site'
+import { roleOwnerTypes } from '@/services/settlement/ledgers'
+import type { LedgerEntry, LedgerQuery, WithdrawRecord } from '@/services/settlement'
+import { toCachedVerificationRecord, type CachedVerificationRecord } from '@/services/site/cachedVerification'
+
+// the areas' calls load with their first use: the sign-in screens, which share this store, do not carry them
+const settlement = () => import('@/services/settlement')
+const siteCalls = () => import('@/services/site/verification').then((area) => area.verificationCalls)
 
 /** Pages a list held in memory (pageNo 1 and 20 rows unless given). */
 export function localPage<T>(rows: readonly T[], pageNo = 1, pageSize = 20): PagedResult<T> {
@@ -53,6 +58,7 @@ function currentRoleLedgers(state: SiteState, role: RoleKey): LedgerEntry[] {
 
 export const siteStore = {
   async queryLedgers(state: SiteState, params: LedgerQuery = {}): Promise<PagedResult<LedgerEntry>> {
+    const { settlementApi, toLedgerEntry } = await settlement()
     const page = await settlementApi.queryLedgers({ ...params, pageNo: params.pageNo ?? 1, pageSize: params.pageSize ?? 20 })
     const entries = page.list.map((row) => toLedgerEntry(row))
     state.settlementLedgers = entries
@@ -79,13 +85,13 @@ export const siteStore = {
   },
 
   async queryVerificationRecords(state: SiteState, params: { pageNo: number; pageSize: number; status?: string; keyword?: string }) {
-    const page = await siteApi.queryVerificationRecords(params.pageNo, params.pageSize, params.status, params.keyword)
+    const page = await (await siteCalls()).queryVerificationRecords(params.pageNo, params.pageSize, params.status, params.keyword)
     state.verificationRecords = page.list.map((record) => toCachedVerificationRecord(record))
     return page
   },
 
   async verifyOrder(state: SiteState, verifyCode: string): Promise<CachedVerificationRecord> {
-    const cached = toCachedVerificationRecord(await siteApi.verifyOrder(verifyCode))
+    const cached = toCachedVerificationRecord(await (await siteCalls()).verifyOrder(verifyCode))
     state.verificationRecords = [cached, ...state.verificationRecords.filter((record) => record.verifyCode !== cached.verifyCode)]
     return cached
   },

@@ -19,9 +19,9 @@ import type { ApplicationBody, ApplicationQuery } from '@/services/invest'
 import { investState, investStore } from './investStore'
 import { purchaseState, purchaseStore } from './purchaseStore'
 import type { PurchaseAddressInput, PurchaseOrderQuery, PurchaseProductQuery } from '@/services/purchase'
-import { roleOwnerTypes, type LedgerEntry, type LedgerQuery, type WithdrawRecord } from '@/services/settlement'
-import { partnerApi } from '@/services/partner/partnerApi'
-import type { CachedVerificationRecord } from '@/services/site'
+import { roleOwnerTypes } from '@/services/settlement/ledgers'
+import type { LedgerEntry, LedgerQuery, WithdrawRecord } from '@/services/settlement'
+import type { CachedVerificationRecord } from '@/services/site/cachedVerification'
 import { isSiteRecord, localPage, siteLedgers, siteState, siteStore, sumAmounts } from './siteStore'
 import { localDate } from '@/core/dateRange'
 import {
@@ -186,7 +186,9 @@ export const useChannelStore = defineStore('channel', {
       throw new Error('请使用真实提现接口')
     },
 
-    confirmSalary(billNo: string) {
+    // the partner's calls load with the first confirmation: the sign-in screens, which share this store, do not carry them
+    async confirmSalary(billNo: string) {
+      const { partnerApi } = await import('@/services/partner/partnerApi')
       return partnerApi.confirmWageBill(billNo)
     },
 

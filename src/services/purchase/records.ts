@@ -2,6 +2,7 @@
 // addresses, orders and previews, and the display rules every purchase screen shares (names
 // cleaned of test-data prefixes, placeholder pictures, status and pay-way labels).
 import { derived, firstOf, flag, from, isRecord, list, number, record, rowOf, text, type Kind, type RecordOf, type ServerRow } from '@/core/records'
+import { purchaseStatusLabel } from './labels'
 
 /* ---------- names ---------- */
 
@@ -159,14 +160,6 @@ const addressFields = {
 export type PurchaseAddress = RecordOf<typeof addressFields>
 export const toPurchaseAddress = record(addressFields)
 
-type AddressParts = Partial<Pick<PurchaseAddress, 'fullAddress' | 'province' | 'city' | 'district' | 'detailAddress' | 'address'>>
-
-/** The address as one line: the server's full address, else its parts joined. */
-export function addressText(address: AddressParts | null | undefined): string {
-  if (!address) return ''
-  if (address.fullAddress) return address.fullAddress
-  return [address.province, address.city, address.district, address.detailAddress || address.address].map(text).join('')
-}
 
 /* ---------- orders ---------- */
 
@@ -271,33 +264,12 @@ export const toPurchasePayResult = record(payResultFields)
 
 /* ---------- labels ---------- */
 
-export type PurchaseStatusKey = 'pending_pay' | 'paid_wait_delivery' | 'wait_receive' | 'completed' | 'cancelled'
-
-const statusLabels: Record<PurchaseStatusKey, string> = {
-  pending_pay: '待付款',
-  paid_wait_delivery: '待发货',
-  wait_receive: '待收货',
-  completed: '已完成',
-  cancelled: '已取消',
-}
-
-/** The server's own label when it sent one, else the client's. */
-export function purchaseStatusLabel(status: unknown, serverText: unknown = ''): string {
-  const own = text(serverText)
-  if (own) return own
-  return statusLabels[text(status) as PurchaseStatusKey] ?? '未知'
-}
+// status and pay-way labels and the address line live apart, for the session store to name them
+// without the records
+export * from './labels'
 
 /** The label an order's screens show: the server's text, else the client's. */
 export const statusLabelOf = (order: Pick<PurchaseOrder, 'status' | 'statusText'>) => purchaseStatusLabel(order.status, order.statusText)
-
-const payWayLabels: Record<string, string> = { wechat: '微信支付', alipay: '支付宝', test: '测试支付' }
-
-export function payWayLabel(payWay: unknown): string {
-  const key = text(payWay)
-  if (!key) return '未支付'
-  return Object.prototype.hasOwnProperty.call(payWayLabels, key) ? payWayLabels[key] : key
-}
 
 const logActionLabels: Record<string, string> = {
   create: '创建采购订单',
