@@ -63,9 +63,10 @@ async function boot() {
   const entries = (platform.pages as PageStackCore).entries.value
   if (!brokeAtStart && entries[entries.length - 1]?.mounted) platform.runtime.markStarted()
   // what the first screen does not show loads once it is drawn, ahead of the first tap
-  afterFirstPaint(preloadToasts)
+  const painted = firstPaint()
+  void painted.then(preloadToasts)
   if (appConfig.updateCheck) {
-    afterFirstPaint(() =>
+    void painted.then(() =>
       setTimeout(() => {
         // offline, say: the check is skipped as a failed one is
         import('@/core/appUpgrade')
@@ -79,25 +80,24 @@ async function boot() {
 // a hidden tab paints nothing, and a browser without paint timing reports nothing: then after this
 const FIRST_PAINT_WAIT_MS = 3000
 
-/** Runs `task` once the first screen's text is on the glass (the browser's first contentful paint). */
-function afterFirstPaint(task: () => void) {
-  let done = false
-  let observer: PerformanceObserver | undefined
-  const run = () => {
-    if (done) return
-    done = true
-    observer?.disconnect()
-    setTimeout(task, 0)
-  }
-  try {
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length > 0) run()
-    })
-    observer.observe({ type: 'paint', buffered: true })
-  } catch {
-    // no paint timing here: the wait below decides
-  }
-  setTimeout(run, FIRST_PAINT_WAIT_MS)
+/** Resolves once the first screen's text is on the glass (the browser's first contentful paint). */
+function firstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined
+    const done = () => {
+      observer?.disconnect()
+      resolve()
+    }
+    try {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName('first-contentful-paint').length > 0) done()
+      })
+      observer.observe({ type: 'paint', buffered: true })
+    } catch {
+      // no paint timing here: the wait below decides
+    }
+    setTimeout(done, FIRST_PAINT_WAIT_MS)
+  })
 }
 
 void boot()
