@@ -64,7 +64,8 @@ export default defineConfig(({ mode, command }) => {
       host: '127.0.0.1',
       proxy: { '/api': backend, '/uploads': backend, '/__faults': backend, '/cashier': backend },
     },
-    define: { __APP_VERSION__: JSON.stringify(version) },
+    // every component is written with setup: Vue's options API is left out of the build
+    define: { __APP_VERSION__: JSON.stringify(version), __VUE_OPTIONS_API__: false },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   }
 })

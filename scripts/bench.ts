@@ -1,7 +1,8 @@
 // npm run bench: the login route of the app against a bare Vue + Pinia + Vant login form
 // (bench/bare-form), both built in this run and served by the stand-in as `npm start` serves
 // them: the gzip bytes of JS and CSS loaded before the form is usable, bytes on the wire,
-// requests, and their ratio; Lighthouse's mobile performance score of both login pages; the
+// requests, and their ratio; Lighthouse's mobile performance score of both login pages (and their
+// LCP once more with the slow network applied to the load rather than simulated); the
 // JS heap (after a forced garbage collection) before and after 200 trips list → detail → back.
 // Also: the login route's weight with failure reports switched on; what the service worker
 // downloads on a first visit; and on an emulated poor network (scripts/benchNetwork.ts) the
@@ -114,9 +115,14 @@ interface Performance {
   fcpMs: number
 }
 
-/** Lighthouse in its default mobile mode (emulated phone, slow 4G, 4× CPU), on a tab of the bench's browser. */
-async function performance(url: string): Promise<Performance> {
-  const result = await lighthouse(url, { port: DEBUG_PORT, onlyCategories: ['performance'], logLevel: 'error', output: 'json' })
+/**
+ * Lighthouse in its default mobile mode (emulated phone, slow 4G, 4× CPU), on a tab of the bench's
+ * browser. By default the slow network is simulated from a fast load; `applied` has the browser
+ * throttle the load itself, a slower but measured figure.
+ */
+async function performance(url: string, applied = false): Promise<Performance> {
+  const flags = { port: DEBUG_PORT, onlyCategories: ['performance'], logLevel: 'error' as const, output: 'json' as const }
+  const result = await lighthouse(url, applied ? { ...flags, throttlingMethod: 'devtools' } : flags)
   const score = result?.lhr.categories.performance?.score
   const lcp = result?.lhr.audits['largest-contentful-paint']?.numericValue
   const fcp = result?.lhr.audits['first-contentful-paint']?.numericValue
@@ -127,11 +133,11 @@ async function performance(url: string): Promise<Performance> {
 const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** The medians of several runs, the two pages taking turns so that a busy moment of the machine hits both. */
-async function performances(urls: [string, string]): Promise<[Performance, Performance]> {
+async function performances(urls: [string, string], applied = false): Promise<[Performance, Performance]> {
   const runs: [Performance[], Performance[]] = [[], []]
   for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
-    runs[0].push(await performance(urls[0]))
-    runs[1].push(await performance(urls[1]))
+    runs[0].push(await performance(urls[0], applied))
+    runs[1].push(await performance(urls[1], applied))
   }
   const mid = (list: Performance[]) => ({
     score: median(list.map((run) => run.score)),
@@ -260,6 +266,9 @@ try {
     console.log(`  LCP: app ${(appPerf.lcpMs / 1000).toFixed(2)} s · bare form ${(barePerf.lcpMs / 1000).toFixed(2)} s · ratio ${lcpRatio.toFixed(2)} (at most ${LCP_RATIO_LIMIT})`)
     console.log(`  FCP: app ${(appPerf.fcpMs / 1000).toFixed(2)} s · bare form ${(barePerf.fcpMs / 1000).toFixed(2)} s`)
     if (appPerf.score < SCORE_FLOOR || lcpRatio > LCP_RATIO_LIMIT) failed = true
+    const [appApplied, bareApplied] = await performances([`${app.url}/#/pages/channel/auth/login`, `${bare.url}/`], true)
+    console.log('  the same with the throttling applied to the load, not simulated (not judged):')
+    console.log(`  LCP: app ${(appApplied.lcpMs / 1000).toFixed(2)} s · bare form ${(bareApplied.lcpMs / 1000).toFixed(2)} s · ratio ${(appApplied.lcpMs / bareApplied.lcpMs).toFixed(2)}`)
   }
 
   if (parts.has('network')) {

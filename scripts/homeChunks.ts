@@ -1,7 +1,7 @@
 // Chunks of the first screens. Left to itself the bundler splits a home into some forty small
 // files (each Vant component, each shared component with its style sheet); on a phone at 400 ms
-// a round trip and six connections those queue up for seconds. Here the code the sign-in screens
-// import beyond the entry goes into one chunk, and the code the homes import beyond those into
+// a round trip and six connections those queue up for seconds. Here the code the login screen
+// imports beyond the entry goes into one chunk, and the code the homes import beyond those into
 // one chunk per home plus one for what several homes share: a home is then three requests, side
 // by side.
 import type { Plugin } from 'vite'
@@ -18,7 +18,8 @@ export const HOME_SCREENS: Record<string, string> = {
 }
 
 const ENTRY = 'src/main.ts'
-const SIGN_IN_ROOTS = [ENTRY, 'src/pages/channel/auth/login.vue', 'src/pages/channel/auth/forgot-password.vue']
+// the password reset is a chunk of its own, loaded once the login is drawn
+const SIGN_IN_ROOTS = [ENTRY, 'src/pages/channel/auth/login.vue']
 /** Loaded by the entry once the first screen is drawn: its own chunk, never a home's. */
 const TOASTS = 'src/platform/webToasts.ts'
 
@@ -45,7 +46,7 @@ function closure(graph: ModuleGraph, roots: string[], stop: Set<string> = new Se
 }
 
 /**
- * The chunk name of a module: `sign-in` for what the sign-in screens import beyond the entry,
+ * The chunk name of a module: `sign-in` for what the login screen imports beyond the entry,
  * `toasts` for what the toasts import beyond those, `home-<role>` for what one home imports beyond those, `home-shared` for what several homes
  * share, or null (the bundler's own choice; the entry's own modules stay in the entry).
  */
@@ -86,12 +87,12 @@ export function homeChunks(): Plugin {
               codeSplitting: {
                 // what the entry and sign-in already carry stays there
                 groups: [
-                  // what the entry loads before it runs: the framework, the other libraries and the
-                  // app's own code, three files side by side; the first two change only when the
-                  // libraries (or the parts of them the start uses) do, so a new build of the app
-                  // leaves them cached
-                  { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, tags: ['$initial'], priority: 4 },
-                  { name: 'vendor', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 3 },
+                  // what the entry loads before it runs: the libraries and the app's own code, two
+                  // files side by side (with the sign-in chunk, its style sheets and the bundler's
+                  // runtime that makes six requests, one per connection a browser opens to a host,
+                  // so none waits for another to finish); the libraries change only when they (or
+                  // the parts of them the start uses) do, so a new build of the app leaves them cached
+                  { name: 'libs', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 3 },
                   { name: 'app', tags: ['$initial'], priority: 2 },
                   { debugName: 'homes', includeDependenciesRecursively: false, priority: 1, name: (id: string, ctx: ModuleGraph) => namer(id, ctx) },
                 ],

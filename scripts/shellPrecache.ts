@@ -19,7 +19,7 @@ export const SHELL_SCREENS = [
 ]
 
 /** Modules loaded on the way to any screen: the map of screens, the placeholder, the toasts, the start's update check. */
-const SHELL_MODULES = ['src/pageRegistryScreens.ts', 'src/components/route-placeholder.vue', 'src/platform/webToasts.ts', 'src/core/appUpgrade.ts']
+const SHELL_MODULES = ['src/pageRegistryScreens.ts', 'src/components/route-placeholder.vue', 'src/platform/webToasts.ts', 'src/core/appUpgrade.ts', 'src/platform/webUpdate.ts']
 
 interface ChunkLike {
   type: 'chunk'

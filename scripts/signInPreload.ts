@@ -1,6 +1,7 @@
 // The page names the sign-in screen's files itself, so the browser fetches them beside the entry
 // instead of after it has run: on a slow network each chunk that waits for another costs a round
-// trip. Scripts as module preloads, style sheets as preloads (not render-blocking).
+// trip. Scripts as module preloads, style sheets as preloads (not render-blocking). The loader links
+// the sheets with crossorigin, and a preload is only used by a request of the same mode.
 import type { Plugin } from 'vite'
 
 const SIGN_IN_SCREEN = 'src/pages/channel/auth/login.vue'
@@ -51,7 +52,7 @@ export function signInPreload(): Plugin {
         const { scripts, styles } = signInFiles(ctx.bundle as unknown as Record<string, ChunkLike>, `${root}/${SIGN_IN_SCREEN}`)
         return [
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
         ]
       },
     },

@@ -8,9 +8,9 @@ import { createWebPlatform, preloadToasts } from '@/platform/web'
 import { attachHistory, currentHashUrl } from '@/platform/webHistory'
 import { registerServiceWorker } from '@/platform/webServiceWorker'
 import { usePlaceSource } from '@/platform/webLocation'
-import { preloadHome, resolvePage } from './pageRegistry'
+import { preloadHome, preloadSignInPages, resolvePage } from './pageRegistry'
 import { startSignedIn } from '@/session/startup'
-import { LOGIN_PAGE } from '@/core/routes'
+import { LOGIN_PAGE, publicPages } from '@/core/routes'
 import { appConfig } from '@/core/config'
 import { firstScreenSettled } from '@/core/firstScreen'
 import { TOKEN_KEY } from '@/core/session'
@@ -65,6 +65,7 @@ async function boot() {
   // what the first screen does not show loads once it is drawn, ahead of the first tap
   const painted = firstPaint()
   void painted.then(preloadToasts)
+  if (publicPages.includes(`/${entries[entries.length - 1]?.route ?? ''}`)) void painted.then(preloadSignInPages)
   if (appConfig.updateCheck) {
     void painted.then(() =>
       setTimeout(() => {

@@ -22,6 +22,11 @@ export function preloadHome(path: string) {
   void homePages[`.${path.split('?')[0]}.vue`]?.().catch(() => undefined)
 }
 
+/** Starts loading the other sign-in screens (the password reset), ahead of a tap on the login. */
+export function preloadSignInPages() {
+  for (const load of Object.values(signInPages)) void load().catch(() => undefined)
+}
+
 export async function resolvePage(route: string): Promise<Component> {
   const key = `./${route}.vue`
   const load = signInPages[key] ?? homePages[key] ?? (await import('./pageRegistryScreens')).screens[key]

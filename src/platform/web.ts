@@ -3,7 +3,6 @@ import { PageStackCore, type ComponentResolver } from './pageStack'
 import { webFiles } from './webFiles'
 import { createWebLocation } from './webLocation'
 import { createWebPayment } from './webPayment'
-import { DOWNLOAD_INIT, installWebPackage, installWebResource, readDownload, webAppVersions } from './webUpdate'
 import type { WebToasts } from './webToasts'
 import type { DownloadRequest, HttpFailure, HttpResponse, HttpTask, Platform, Scanner, SystemInfo, UploadResponse } from './types'
 
@@ -112,10 +111,17 @@ function withToasts(call: (ui: WebToasts) => void): void {
   toasts().then(call, (error: unknown) => console.warn('提示加载失败', error instanceof Error ? error.message : String(error)))
 }
 
+/** The request of a package: no cookies and no cache, whatever host serves it. */
+const DOWNLOAD_INIT: RequestInit = { credentials: 'omit', cache: 'no-store' }
+
+// the download and install code of an update loads with its first use (the update check, after
+// the first screen is drawn), not with the login
+const updates = lazily(() => import('./webUpdate'))
+
 export function createWebPlatform(resolve: ComponentResolver): Platform {
   const pages = new PageStackCore(resolve)
   const system = detectSystem(navigator.userAgent)
-  const download = (req: DownloadRequest) => fetchTask(req.url, { ...DOWNLOAD_INIT, headers: req.header }, req.timeout, (res) => readDownload(res, req))
+  const download = (req: DownloadRequest) => fetchTask(req.url, { ...DOWNLOAD_INIT, headers: req.header }, req.timeout, async (res) => (await updates()).readDownload(res, req))
 
   return {
     pages,
@@ -195,9 +201,9 @@ export function createWebPlatform(resolve: ComponentResolver): Platform {
       openExternal(url) {
         return openWindow(url)
       },
-      appVersions: async () => webAppVersions(system),
-      installPackage: installWebPackage,
-      installResource: (pkg) => installWebResource(pkg, download),
+      appVersions: async () => (await updates()).webAppVersions(system),
+      installPackage: async (filePath, options) => (await updates()).installWebPackage(filePath, options),
+      installResource: async (pkg) => (await updates()).installWebResource(pkg, download),
       // the browser keeps no fallback build to return to
       markStarted() {},
       restart() {

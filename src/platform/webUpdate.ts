@@ -36,9 +36,6 @@ export async function readDownload(res: Response, req: DownloadRequest): Promise
   return { statusCode: res.status, tempFilePath: webFiles.add(new Blob(chunks as BlobPart[]), name) }
 }
 
-/** The request of a package: no cookies and no cache, whatever host serves it. */
-export const DOWNLOAD_INIT: RequestInit = { credentials: 'omit', cache: 'no-store' }
-
 /** The resource version the browser last installed, kept so the same offer is not made again after the restart. */
 export const INSTALLED_RESOURCE_KEY = 'APP_WGT_VERSION'
 
