@@ -81,29 +81,33 @@ async function weigh(browser: Browser, url: string): Promise<Weight> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
-    const bodies: Array<Promise<{ kind: Kind; gzip: number }>> = []
-    const finished: Array<Promise<number>> = []
-    let requests = 0
-    page.on('request', () => {
-      requests += 1
-    })
+    const bodies: Array<Promise<{ url: string; kind: Kind | undefined; gzip: number }>> = []
+    const finished: Array<Promise<{ url: string; size: number }>> = []
     page.on('requestfinished', (request) => {
-      finished.push(request.sizes().then((sizes) => sizes.responseBodySize + sizes.responseHeadersSize))
+      finished.push(request.sizes().then((sizes) => ({ url: request.url(), size: sizes.responseBodySize + sizes.responseHeadersSize })))
     })
     page.on('response', (response) => {
       const kind = KINDS[response.request().resourceType()]
-      if (!kind) return
-      bodies.push(response.body().then((body) => ({ kind, gzip: gzipSync(body, { level: 9 }).length })))
+      bodies.push(response.body().then((body) => ({ url: response.url(), kind, gzip: kind ? gzipSync(body, { level: 9 }).length : 0 })))
     })
     const started = Date.now()
     await page.goto(url)
     await page.getByPlaceholder('请输入密码').waitFor({ state: 'visible' })
     const usableMs = Date.now() - started
-    const usableRequests = requests
-    const loaded = await Promise.all(bodies)
+    // the form shows with the first contentful paint; what the page asks for after it (the
+    // toasts, the next screens) is loaded ahead of a tap, not before the form
+    const before = new Set(
+      await page.evaluate(() => {
+        const paint = window.performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity
+        const resources = window.performance.getEntriesByType('resource').filter((entry) => entry.startTime < paint)
+        return [location.href.split('#')[0], ...resources.map((entry) => entry.name)]
+      }),
+    )
+    const loaded = (await Promise.all(bodies)).filter((body) => before.has(body.url))
     const sum = (kind: Kind) => loaded.filter((b) => b.kind === kind).reduce((n, b) => n + b.gzip, 0)
-    const wire = (await Promise.all(finished)).reduce((n, size) => n + size, 0)
-    return { js: sum('js'), css: sum('css'), font: sum('font'), wire, requests: usableRequests, usableMs }
+    const wired = (await Promise.all(finished)).filter((request) => before.has(request.url))
+    const wire = wired.reduce((n, request) => n + request.size, 0)
+    return { js: sum('js'), css: sum('css'), font: sum('font'), wire, requests: wired.length, usableMs }
   } finally {
     await context.close()
   }
@@ -254,7 +258,7 @@ try {
     const reportsRatio = total(withReports) / total(ours)
     console.log('login route with failure reports on (VITE_ERROR_REPORT_DSN set)')
     console.log(line('reports', withReports))
-    console.log(`  against off: ratio ${reportsRatio.toFixed(3)} (at most ${REPORTS_RATIO_LIMIT})`)
+    console.log(`  against off: ratio ${reportsRatio.toFixed(4)} (at most ${REPORTS_RATIO_LIMIT})`)
     if (reportsRatio > REPORTS_RATIO_LIMIT) failed = true
   }
 

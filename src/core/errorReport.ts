@@ -98,8 +98,8 @@ export function startErrorReport(start: ReportStart): void {
   let loading: Promise<void> | null = null
   const load = () =>
     (loading ??= import('./errorReportSdk')
-      .then(({ startSdk }) => {
-        sink = startSdk({ env: import.meta.env, release: __APP_VERSION__, platform: start.platform(), currentRoute })
+      .then((sdk) => {
+        sink = sdk.startSdk({ platform: start.platform(), currentRoute })
         for (const { error, kind, route, breadcrumbs } of noted.splice(0)) sink(error, kind, route, breadcrumbs)
       })
       .catch(() => {

@@ -19,8 +19,9 @@ import { createReporter, reportSettings } from './reportFolding'
 import { scrubEvent, scrubValue, type ReportEvent } from './reportScrub'
 
 export interface SdkStart {
-  env: Parameters<typeof reportSettings>[0]
-  release: string
+  /** the build's settings and version: the running build's own unless given (read here, so the entry carries neither) */
+  env?: Parameters<typeof reportSettings>[0]
+  release?: string
   /** "web", or the shell's "android" / "ios" */
   platform: string
   currentRoute: () => string
@@ -42,7 +43,7 @@ async function startShellSdk(options: SdkOptions): Promise<void> {
 }
 
 /** Starts the SDK; answers where the app's notes go (nowhere when the address is not a safe one). */
-export function startSdk({ env, release, platform, currentRoute }: SdkStart): ReportSink {
+export function startSdk({ env = import.meta.env, release = __APP_VERSION__, platform, currentRoute }: SdkStart): ReportSink {
   const { dsn, sampleRate } = reportSettings(env)
   if (!dsn) return () => undefined
   const options: SdkOptions = {
