@@ -13,7 +13,7 @@ import { startSignedIn } from '@/session/startup'
 import { LOGIN_PAGE, publicPages } from '@/core/routes'
 import { appConfig } from '@/core/config'
 import { firstScreenSettled } from '@/core/firstScreen'
-import { TOKEN_KEY } from '@/core/session'
+import { TOKEN_KEY, userSession } from '@/core/session'
 import { noteRoute, reportFailure, startErrorReport } from '@/core/errorReport'
 import { installNavigationInterceptor, registerAppRoutes } from '@/session/guard'
 
@@ -65,7 +65,9 @@ async function boot() {
   // what the first screen does not show loads once it is drawn, ahead of the first tap
   const painted = firstPaint()
   void painted.then(preloadToasts)
-  if (publicPages.includes(`/${entries[entries.length - 1]?.route ?? ''}`)) void painted.then(preloadSignInPages)
+  // signed out on a sign-in screen: the password reset next (a stored session's start leaves it
+  // out of the home's loads)
+  if (!userSession.token && publicPages.includes(`/${entries[entries.length - 1]?.route ?? ''}`)) void painted.then(preloadSignInPages)
   if (appConfig.updateCheck) {
     void painted.then(() =>
       setTimeout(() => {
