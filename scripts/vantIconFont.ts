@@ -1,17 +1,53 @@
 // Vant's icon font ships inlined in its CSS (a 34 KB data address), so every page paid for it
 // before its first paint. As a file of its own the browser fetches it only once an icon shows;
 // the outside fallback address on a CDN is dropped (nothing loads from outside at run time).
-import { mkdirSync, writeFileSync } from 'node:fs'
+// In a build the CSS also keeps only the glyphs of icons some code can name: Vant lists some 260,
+// the app and Vant's own components use a few dozen, and the list sits in the sign-in style sheet.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 
 const ICON_CSS = /vant\/es\/icon\/index\.css$/
 const INLINE_FONT = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/
+const GLYPH = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content:\s*"[^"]*";?\s*\}/g
+
+/**
+ * The CSS without the glyphs no source can name. A name counts as written when it stands quoted in
+ * a source (`name="scan"`, `icon: 'passed'`); a name a source builds (`arrow-${direction}`) counts
+ * by its written start.
+ */
+export function keepNamedGlyphs(css: string, sources: string[]): string {
+  const quoted = new Set<string>()
+  const starts: string[] = []
+  for (const source of sources) {
+    for (const match of source.matchAll(/["'`]([a-z0-9-]+)["'`]/g)) quoted.add(match[1])
+    for (const match of source.matchAll(/[`]([a-z0-9-]+-)\$\{/g)) starts.push(match[1])
+  }
+  return css.replace(GLYPH, (rule, name: string) => (quoted.has(name) || starts.some((start) => name.startsWith(start)) ? rule : ''))
+}
+
+function filesUnder(dir: string, test: (file: string) => boolean): string[] {
+  return (readdirSync(dir, { recursive: true }) as string[]).filter(test).map((file) => join(dir, file))
+}
+
+/** What can name an icon: the app's screens and code, and Vant's components. */
+function iconSources(root: string): string[] {
+  const app = filesUnder(join(root, 'src'), (file) => /\.(vue|ts)$/.test(file) && !/\.test\.ts$/.test(file))
+  const vant = filesUnder(join(root, 'node_modules/vant/es'), (file) => file.endsWith('.mjs'))
+  return [...app, ...vant].map((file) => readFileSync(file, 'utf8'))
+}
 
 export function vantIconFontFile(cacheDir: string): Plugin {
+  let root = process.cwd()
+  let building = false
   return {
     name: 'vant-icon-font-file',
     enforce: 'pre',
+    configResolved(config) {
+      root = config.root
+      // the dev server keeps every glyph: an icon added while it runs shows at once
+      building = config.command === 'build'
+    },
     transform(code, id) {
       const path = id.split('?')[0]
       if (!ICON_CSS.test(path)) return undefined
@@ -23,7 +59,7 @@ export function vantIconFontFile(cacheDir: string): Plugin {
         writeFileSync(file, Buffer.from(inline[1], 'base64'))
         css = css.replace(inline[0], `url("${relative(dirname(path), file).split('\\').join('/')}")`)
       }
-      return css
+      return building ? keepNamedGlyphs(css, iconSources(root)) : css
     },
   }
 }
