@@ -3,7 +3,8 @@
 // the outside fallback address on a CDN is dropped (nothing loads from outside at run time).
 // In a build the CSS also keeps only the glyphs of icons some code can name: Vant lists some 260,
 // the app and Vant's own components use a few dozen, and the list sits in the sign-in style sheet.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 
@@ -30,11 +31,12 @@ function filesUnder(dir: string, test: (file: string) => boolean): string[] {
   return (readdirSync(dir, { recursive: true }) as string[]).filter(test).map((file) => join(dir, file))
 }
 
-/** What can name an icon: the app's screens and code, and Vant's components. */
+/** What can name an icon: the build's own screens and code (its `src`, or its root's own files), and Vant's components. */
 function iconSources(root: string): string[] {
-  const app = filesUnder(join(root, 'src'), (file) => /\.(vue|ts)$/.test(file) && !/\.test\.ts$/.test(file))
-  const vant = filesUnder(join(root, 'node_modules/vant/es'), (file) => file.endsWith('.mjs'))
-  return [...app, ...vant].map((file) => readFileSync(file, 'utf8'))
+  const own = (file: string) => /\.(vue|ts)$/.test(file) && !/\.test\.ts$/.test(file)
+  const app = existsSync(join(root, 'src')) ? filesUnder(join(root, 'src'), own) : readdirSync(root).filter(own).map((file) => join(root, file))
+  const vant = join(dirname(createRequire(join(root, 'package.json')).resolve('vant/package.json')), 'es')
+  return [...app, ...filesUnder(vant, (file) => file.endsWith('.mjs'))].map((file) => readFileSync(file, 'utf8'))
 }
 
 export function vantIconFontFile(cacheDir: string): Plugin {
