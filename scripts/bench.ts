@@ -267,7 +267,7 @@ try {
     const lcpRatio = appPerf.lcpMs / barePerf.lcpMs
     console.log(`Lighthouse 12, mobile, performance of the login page (medians of ${LIGHTHOUSE_RUNS} runs each)`)
     console.log(`  score: app ${appPerf.score} · bare form ${barePerf.score} (the app at least ${SCORE_FLOOR})`)
-    console.log(`  LCP: app ${(appPerf.lcpMs / 1000).toFixed(2)} s · bare form ${(barePerf.lcpMs / 1000).toFixed(2)} s · ratio ${lcpRatio.toFixed(2)} (at most ${LCP_RATIO_LIMIT})`)
+    console.log(`  LCP: app ${(appPerf.lcpMs / 1000).toFixed(2)} s · bare form ${(barePerf.lcpMs / 1000).toFixed(2)} s · ratio ${lcpRatio.toFixed(3)} (at most ${LCP_RATIO_LIMIT}${lcpRatio > LCP_RATIO_LIMIT ? ': over' : ''})`)
     console.log(`  FCP: app ${(appPerf.fcpMs / 1000).toFixed(2)} s · bare form ${(barePerf.fcpMs / 1000).toFixed(2)} s`)
     if (appPerf.score < SCORE_FLOOR || lcpRatio > LCP_RATIO_LIMIT) failed = true
     const [appApplied, bareApplied] = await performances([`${app.url}/#/pages/channel/auth/login`, `${bare.url}/`], true)
