@@ -224,7 +224,7 @@ export const useChannelStore = defineStore('channel', {
     },
 
     currentManualSiteTodayVerifiedRecords() {
-      const today = localDate(Date.now())
+      const today = localDate(platform.runtime.now())
       return this.currentManualSiteVerifiedRecords().filter((record) => record.verifiedAt.startsWith(today))
     },
 
@@ -237,7 +237,7 @@ export const useChannelStore = defineStore('channel', {
     },
 
     currentManualSiteTodayLedgers(): LedgerEntry[] {
-      const today = localDate(Date.now())
+      const today = localDate(platform.runtime.now())
       return this.currentManualSiteLedgers().filter((entry) => entry.occurDate === today)
     },
 
