@@ -453,11 +453,12 @@ test.describe('an action on a record whose answer is lost shows the record as th
     const toasts: string[] = []
     await page.exposeFunction('noteToast', (text: string) => toasts.push(text))
     await page.evaluate(() => {
+      // Vant reuses its toast for the next message: a toast counts again when its text changes
       new MutationObserver(() => {
         for (const toast of document.querySelectorAll('.van-toast')) {
           const text = (toast.textContent ?? '').trim()
-          if (text && !(toast as HTMLElement).dataset.noted) {
-            ;(toast as HTMLElement).dataset.noted = '1'
+          if (text && (toast as HTMLElement).dataset.noted !== text) {
+            ;(toast as HTMLElement).dataset.noted = text
             void (window as unknown as { noteToast(text: string): void }).noteToast(text)
           }
         }

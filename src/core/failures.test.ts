@@ -97,6 +97,8 @@ describe('failure tests', () => {
   it.each<[unknown, boolean]>([
     [new AuthExpiredError(), true],
     [new AuthExpiredError('请先登录'), true],
+    // the server's own words for an expiry code
+    [new AuthExpiredError('服务繁忙'), true],
     [new Error('Token 已无效'), true],
     ['token 为空', true],
     [{ msg: '登录账号已被禁用' }, true],
@@ -173,7 +175,9 @@ describe('relaunchLoginOnce', () => {
     await vi.advanceTimersByTimeAsync(150)
     expect(relaunch.mock.calls.filter(([url]) => url === LOGIN_PAGE)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(100)
-    await relaunchLoginOnce()
+    const next = relaunchLoginOnce()
+    await vi.advanceTimersByTimeAsync(0)
+    await next
     expect(relaunch.mock.calls.filter(([url]) => url === LOGIN_PAGE)).toHaveLength(2)
   })
 
@@ -189,8 +193,28 @@ describe('relaunchLoginOnce', () => {
       throw new Error('no stack')
     })
     const relaunch = vi.spyOn(fake().pages, 'relaunch')
-    await relaunchLoginOnce()
+    const done = relaunchLoginOnce()
+    await vi.advanceTimersByTimeAsync(0)
+    await done
     expect(relaunch).toHaveBeenCalledWith(LOGIN_PAGE)
+  })
+
+  it('leaves the screen that made the failing call in place until its own failure branch has run', async () => {
+    await fake().pages.relaunch('/pages/channel/partner/wage-confirm')
+    userSession.login('t')
+    const failed = Promise.reject(expireSession('登录已失效', { isAuth: true }))
+    // a screen's failure branch sits behind a chain of awaits (service, composable, handler)
+    let shownOn = ''
+    const branch = (async () => {
+      for (let i = 0; i < 20; i += 1) await Promise.resolve()
+      await failed.catch(() => undefined)
+      shownOn = routes().join()
+    })()
+    await vi.advanceTimersByTimeAsync(0)
+    await branch
+    expect(shownOn).toBe('/pages/channel/partner/wage-confirm')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(routes()).toEqual([LOGIN_PAGE])
   })
 })
 

@@ -143,6 +143,8 @@ export function wasTold(failure: unknown): boolean {
 }
 
 export function isSessionExpiredFailure(failure: unknown): boolean {
+  // the expiry error is raised only once the session is gone, whatever words the server chose
+  if (failure instanceof AuthExpiredError) return true
   return matches(failureText(failure), sessionExpiryList)
 }
 
@@ -218,6 +220,9 @@ export async function relaunchLoginOnce(): Promise<void> {
   const mark: NonNullable<typeof relaunchMark> = { pages: platform.pages }
   relaunchMark = mark
   try {
+    // the failing call's own handlers run first, on the screen that made it: a screen that shows
+    // the expiry's message must still be there to show it
+    await new Promise((resolve) => setTimeout(resolve, 0))
     await platform.pages.relaunch(LOGIN_PAGE)
   } catch {
     // the mark is cleared below either way

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { fake } from '@/test/setup'
 import { mountPage } from '@/test/pageTesting'
@@ -155,8 +155,8 @@ describe('useWorkbenchLoader', () => {
   it('a session expiry shows nothing and lands on the login page', async () => {
     answerWorkbench(() => ({ code: 4101, msg: '登录已失效' }))
     await mountPage(Screen, '/pages/channel/agent/home')
+    await vi.waitFor(() => expect(fake().pages.pages().map((p) => p.route)).toEqual(['pages/channel/auth/login']))
     expect(fake().toastTexts()).toEqual([])
-    expect(fake().pages.pages().map((p) => p.route)).toEqual(['pages/channel/auth/login'])
   })
 
   it('an answer arriving after the screen is gone changes nothing', async () => {
