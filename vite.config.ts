@@ -12,7 +12,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { contentSecurityPolicyMeta } from './scripts/cspPlugin.ts'
 import { runtimeCaching, shellPrecache } from './scripts/shellPrecache.ts'
 import { homeChunks } from './scripts/homeChunks.ts'
-import { signInPreload } from './scripts/signInPreload.ts'
+import { faviconInline } from './scripts/faviconInline.ts'
 
 const version = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
 
@@ -31,7 +31,7 @@ export default defineConfig(({ mode, command }) => {
       contentSecurityPolicyMeta(env),
       vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
       homeChunks(),
-      signInPreload(),
+      faviconInline(),
       shell.plugin,
       // the built app opens with no network; API answers are never cached
       VitePWA({

@@ -34,6 +34,8 @@ test('a cold load logs no console error, fetches nothing that fails, and offers 
   expect(errors).toEqual([])
   expect(failed).toEqual([])
 
+  // linked once the first screen is drawn
+  await expect(page.locator('link[rel="manifest"]')).toHaveCount(1)
   const manifest = await manifestOf(page)
   expect(manifest.errors).toEqual([])
   const data = JSON.parse(manifest.data ?? '{}')
@@ -50,7 +52,9 @@ test('a cold load logs no console error, fetches nothing that fails, and offers 
     expect(response.status(), icon.src).toBe(200)
     expect(pngSize(await response.body()), icon.src).toEqual(icon.sizes.split('x').map(Number))
   }
-  for (const href of linked) expect((await page.request.get(href)).status(), href).toBe(200)
+  // the favicon is carried in the page itself; the touch icon is a file
+  expect(linked.filter((href) => href.startsWith('data:image/svg+xml,'))).toHaveLength(1)
+  for (const href of linked.filter((link) => !link.startsWith('data:'))) expect((await page.request.get(href)).status(), href).toBe(200)
   expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toMatch(/^#[0-9a-f]{6}$/i)
 })
 

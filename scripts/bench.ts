@@ -84,11 +84,12 @@ async function weigh(browser: Browser, url: string): Promise<Weight> {
     const bodies: Array<Promise<{ url: string; kind: Kind | undefined; gzip: number }>> = []
     const finished: Array<Promise<{ url: string; size: number }>> = []
     page.on('requestfinished', (request) => {
-      finished.push(request.sizes().then((sizes) => ({ url: request.url(), size: sizes.responseBodySize + sizes.responseHeadersSize })))
+      // what is still coming when the page closes (the manifest, say) is after the form: not weighed
+      finished.push(request.sizes().then((sizes) => ({ url: request.url(), size: sizes.responseBodySize + sizes.responseHeadersSize }), () => ({ url: request.url(), size: 0 })))
     })
     page.on('response', (response) => {
       const kind = KINDS[response.request().resourceType()]
-      bodies.push(response.body().then((body) => ({ url: response.url(), kind, gzip: kind ? gzipSync(body, { level: 9 }).length : 0 })))
+      bodies.push(response.body().then((body) => ({ url: response.url(), kind, gzip: kind ? gzipSync(body, { level: 9 }).length : 0 }), () => ({ url: response.url(), kind, gzip: 0 })))
     })
     const started = Date.now()
     await page.goto(url)

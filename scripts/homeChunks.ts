@@ -1,9 +1,9 @@
 // Chunks of the first screens. Left to itself the bundler splits a home into some forty small
 // files (each Vant component, each shared component with its style sheet); on a phone at 400 ms
-// a round trip and six connections those queue up for seconds. Here the code the login screen
-// imports beyond the entry goes into one chunk, and the code the homes import beyond those into
-// one chunk per home plus one for what several homes share: a home is then three requests, side
-// by side.
+// a round trip and six connections those queue up for seconds. Here the start (the entry, which
+// carries the login screen) is three scripts and two style sheets side by side, and the code the
+// homes import beyond the start goes into one chunk per home plus one for what several homes
+// share: a home is then three requests more, side by side.
 import type { Plugin } from 'vite'
 
 interface ModuleGraph {
@@ -18,8 +18,6 @@ export const HOME_SCREENS: Record<string, string> = {
 }
 
 const ENTRY = 'src/main.ts'
-// the password reset is a chunk of its own, loaded once the login is drawn
-const SIGN_IN_ROOTS = [ENTRY, 'src/pages/channel/auth/login.vue']
 /** Loaded by the entry once the first screen is drawn: its own chunk, never a home's. */
 const TOASTS = 'src/platform/webToasts.ts'
 
@@ -45,22 +43,26 @@ function closure(graph: ModuleGraph, roots: string[], stop: Set<string> = new Se
   return seen
 }
 
+const LIBRARY = /[\\/]node_modules[\\/]/
+const VUE = /[\\/]node_modules[\\/](@vue|vue|pinia)[\\/]/
+
 /**
- * The chunk name of a module: `sign-in` for what the login screen imports beyond the entry,
- * `toasts` for what the toasts import beyond those, `home-<role>` for what one home imports beyond those, `home-shared` for what several homes
- * share, or null (the bundler's own choice; the entry's own modules stay in the entry).
+ * The chunk names of modules, from the start's imports: `vant` for the libraries the start uses
+ * beside Vue and Pinia (also what Vant's style sheets say it uses, which the bundler may not count
+ * as loaded at start), `toasts` for what the toasts import beyond the start, `home-<role>` for what
+ * one home imports beyond those, `home-shared` for what several homes share, or null (the start's
+ * own modules stay in its chunks; the rest is the bundler's own choice).
  */
-export function homeChunkNamer(root: string) {
+export function startChunkNamer(root: string) {
   let named: Map<string, string> | null = null
   return (id: string, graph: ModuleGraph): string | null => {
     if (!named) {
       const found = new Map<string, string>()
-      const entry = closure(graph, [`${root}/${ENTRY}`])
-      const signIn = closure(graph, SIGN_IN_ROOTS.map((file) => `${root}/${file}`))
-      for (const module of signIn) if (!entry.has(module)) found.set(module, 'sign-in')
-      const toasts = closure(graph, [`${root}/${TOASTS}`], signIn)
+      const start = closure(graph, [`${root}/${ENTRY}`])
+      for (const module of start) if (LIBRARY.test(module) && !VUE.test(module)) found.set(module, 'vant')
+      const toasts = closure(graph, [`${root}/${TOASTS}`], start)
       for (const module of toasts) found.set(module, 'toasts')
-      const before = new Set([...signIn, ...toasts])
+      const before = new Set([...start, ...toasts])
       const homesOf = new Map<string, string[]>()
       for (const [role, file] of Object.entries(HOME_SCREENS)) {
         for (const reached of closure(graph, [`${root}/${file}`], before)) homesOf.set(reached, [...(homesOf.get(reached) ?? []), role])
@@ -79,22 +81,27 @@ export function homeChunks(): Plugin {
     apply: 'build',
     config(config) {
       const root = (config.root ?? process.cwd()).replace(/\\/g, '/')
-      const namer = homeChunkNamer(root)
+      const namer = startChunkNamer(root)
+      const only = (wanted: (name: string) => boolean) => (id: string, ctx: ModuleGraph) => {
+        const name = namer(id, ctx)
+        return name !== null && wanted(name) ? name : null
+      }
       return {
         build: {
           rolldownOptions: {
             output: {
               codeSplitting: {
-                // what the entry and sign-in already carry stays there
+                // what the start already carries stays there
                 groups: [
-                  // what the entry loads before it runs: the libraries and the app's own code, two
-                  // files side by side (with the sign-in chunk, its style sheets and the bundler's
-                  // runtime that makes six requests, one per connection a browser opens to a host,
-                  // so none waits for another to finish); the libraries change only when they (or
-                  // the parts of them the start uses) do, so a new build of the app leaves them cached
-                  { name: 'libs', test: /[\\/]node_modules[\\/]/, tags: ['$initial'], priority: 3 },
+                  // what the entry loads before it runs, three files side by side: Vue and Pinia,
+                  // the Vant components the login draws, and the app's own code. With the two style
+                  // sheets that is five requests, fewer than the six connections a browser opens to
+                  // a host, so none waits for another. The libraries change only when they (or the
+                  // parts of them the start uses) do, so a new build of the app leaves them cached.
+                  { name: 'libs', test: VUE, tags: ['$initial'], priority: 4 },
+                  { debugName: 'vant', priority: 3, name: only((name) => name === 'vant') },
                   { name: 'app', tags: ['$initial'], priority: 2 },
-                  { debugName: 'homes', includeDependenciesRecursively: false, priority: 1, name: (id: string, ctx: ModuleGraph) => namer(id, ctx) },
+                  { debugName: 'homes', includeDependenciesRecursively: false, priority: 1, name: only((name) => name !== 'vant') },
                 ],
               },
             },

@@ -2,6 +2,7 @@
 // The web app manifest: the theme's colours, and icons that exist at the sizes it names.
 import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { MANIFEST_HREF } from '../src/platform/webServiceWorker.ts'
 
 const root = new URL('..', import.meta.url)
 const manifest = JSON.parse(readFileSync(new URL('public/manifest.webmanifest', root), 'utf8'))
@@ -20,10 +21,10 @@ describe('the web app manifest', () => {
     expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes)
   })
 
-  it('the page links the manifest, the favicon and the touch icon, which exist', () => {
+  it('the page links the favicon and the touch icon, the app links the manifest, and each exists', () => {
     const page = readFileSync(new URL('index.html', root), 'utf8')
-    const links = [...page.matchAll(/<link rel="(manifest|icon|apple-touch-icon)" href="\.\/([^"]+)"/g)].map((match) => match[2])
-    expect(links).toEqual(expect.arrayContaining(['manifest.webmanifest', 'icons/favicon.svg', 'icons/apple-touch-icon.png']))
-    for (const link of links) expect(existsSync(new URL(`public/${link}`, root)), link).toBe(true)
+    const links = [...page.matchAll(/<link rel="(icon|apple-touch-icon)" href="\.\/([^"]+)"/g)].map((match) => match[2])
+    expect(links).toEqual(expect.arrayContaining(['icons/favicon.svg', 'icons/apple-touch-icon.png']))
+    for (const link of [...links, MANIFEST_HREF.slice(2)]) expect(existsSync(new URL(`public/${link}`, root)), link).toBe(true)
   })
 })

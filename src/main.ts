@@ -6,7 +6,7 @@ import './styles.css'
 import { installPlatform, isNativeShell, platform, startPlatform, topPage, type PageStackCore } from '@/platform'
 import { createWebPlatform, preloadToasts } from '@/platform/web'
 import { attachHistory, currentHashUrl } from '@/platform/webHistory'
-import { registerServiceWorker } from '@/platform/webServiceWorker'
+import { linkWebManifest, registerServiceWorker } from '@/platform/webServiceWorker'
 import { usePlaceSource } from '@/platform/webLocation'
 import { preloadHome, preloadSignInPages, resolvePage } from './pageRegistry'
 import { startSignedIn } from '@/session/startup'
@@ -65,6 +65,8 @@ async function boot() {
   // what the first screen does not show loads once it is drawn, ahead of the first tap
   const painted = firstPaint()
   void painted.then(preloadToasts)
+  // the shells install from their own package: only the web app offers itself for the home screen
+  if (!isNativeShell()) void painted.then(() => linkWebManifest())
   // signed out on a sign-in screen: the password reset next (a stored session's start leaves it
   // out of the home's loads)
   if (!userSession.token && publicPages.includes(`/${entries[entries.length - 1]?.route ?? ''}`)) void painted.then(preloadSignInPages)

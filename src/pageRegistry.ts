@@ -1,12 +1,18 @@
 // Which component shows a route: its own file under src/pages, else the plain
 // placeholder (routes whose screens are not built yet show their title only).
-// The sign-in screens are found from the entry; the map of every other screen loads with the
-// first of them, so the login page does not carry the whole app's list of chunks.
+// The login screen is part of the entry: every start shows it or, with a stored session, loads
+// the same Vant components with its home. The password reset and the homes are named here; the
+// map of every other screen loads with the first of them, so the login page does not carry the
+// whole app's list of chunks.
 import type { Component } from 'vue'
+import LoginScreen from './pages/channel/auth/login.vue'
 
 type Modules = Record<string, () => Promise<{ default: Component }>>
 
-const signInPages: Modules = import.meta.glob<{ default: Component }>('./pages/channel/auth/*.vue')
+const signInPages: Modules = {
+  ...import.meta.glob<{ default: Component }>(['./pages/channel/auth/*.vue', '!./pages/channel/auth/login.vue']),
+  './pages/channel/auth/login.vue': async () => ({ default: LoginScreen }),
+}
 
 // each role's home, named in the entry so a start with a stored session loads its code at once
 // (with the chunks it imports, side by side) rather than after the map of screens
