@@ -6,12 +6,14 @@
 // whole app's list of chunks.
 import type { Component } from 'vue'
 import LoginScreen from './pages/channel/auth/login.vue'
+import { LOGIN_PAGE } from '@/core/routes'
 
 type Modules = Record<string, () => Promise<{ default: Component }>>
 
+// the glob's patterns must be written out; the key is the login's file, as the glob names files
 const signInPages: Modules = {
   ...import.meta.glob<{ default: Component }>(['./pages/channel/auth/*.vue', '!./pages/channel/auth/login.vue']),
-  './pages/channel/auth/login.vue': async () => ({ default: LoginScreen }),
+  [`.${LOGIN_PAGE}.vue`]: async () => ({ default: LoginScreen }),
 }
 
 // each role's home, named in the entry so a start with a stored session loads its code at once
